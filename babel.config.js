@@ -1,0 +1,8 @@
+module.exports = function (api) {
+  api.cache(true);
+  return {
+    presets: ['babel-preset-expo'],
+    // Rewrites `import { X } from 'react-native-paper'` to the one module X lives in.
+    env: { production: { plugins: ['react-native-paper/babel'] } },
+  };
+};

@@ -1,0 +1,10 @@
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src', '<rootDir>/test'],
+  // The colour library ships untranspiled ES modules.
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-native-paper|@material/material-color-utilities))',
+  ],
+  // Jest has no require.context; the stand-in reads the same folder from disk.
+  moduleNameMapper: { '^\\./photoAssets$': '<rootDir>/test/photoAssets.ts' },
+};

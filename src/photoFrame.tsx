@@ -1,0 +1,40 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { photoFor } from './photos';
+import { brand } from './theme/brand';
+
+const FRAME_MAX_WIDTH = 400;
+const FRAME_HEIGHT = 200;
+const FRAME_RADIUS = 10;
+const FRAME_MARGIN_TOP = 15;
+
+export type Props = {
+  imagePath: string;
+  label: string;
+};
+
+export function PhotoFrame({ imagePath, label }: Props) {
+  const source = photoFor(imagePath);
+  return (
+    <View style={styles.frame} testID="photo-frame" accessible role="img" aria-label={label}>
+      {/* "center" shrinks a large photo to fit but never enlarges a small one. */}
+      {source === undefined ? null : <Image source={source} style={styles.image} resizeMode="center" />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    marginTop: FRAME_MARGIN_TOP,
+    width: '100%',
+    maxWidth: FRAME_MAX_WIDTH,
+    height: FRAME_HEIGHT,
+    borderRadius: FRAME_RADIUS,
+    backgroundColor: brand.frame,
+  },
+  // Fills the frame whatever the photo's own size; the photo keeps square corners (no clipping).
+  image: {
+    width: '100%',
+    height: '100%',
+  },
+});
