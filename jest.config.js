@@ -5,6 +5,7 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-native-paper|@material/material-color-utilities))',
   ],
+  setupFiles: ['<rootDir>/test/setup.ts'],
   // Jest has no require.context; the stand-in reads the same folder from disk.
   moduleNameMapper: { '^\\./photoAssets$': '<rootDir>/test/photoAssets.ts' },
 };

@@ -17,7 +17,7 @@ const LEADING_INSET = 12;
 export function HomePage() {
   const { colors } = useTheme();
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="home">
       <Appbar.Header style={styles.topBar} testID="top-bar">
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
           <SchoolIcon name="school" size={ICON_SIZE} color={colors.onSurface} style={styles.icon} />

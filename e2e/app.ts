@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import { catalogue } from '../src/catalogue';
+
+export { catalogue };
+
+export type Box = { x: number; y: number; width: number; height: number };
+export type Blocks = { frames: Box[]; headings: Box[]; descriptions: Box[] };
+
+export const FRAME = '[data-testid="photo-frame"]';
+export const HEADING = '[data-testid="heading"]';
+export const DESCRIPTION = '[data-testid="description"]';
+export const BODY = '[data-testid="catalogue"]';
+export const TOP_BAR = '[data-testid="top-bar-root-layer"]';
+
+/** File name of a packaged photograph as the export serves it ("legon.<hash>.png"). */
+export const photoUrl = (imagePath: string) => {
+  const { name, ext } = /^assets\/(?<name>.+)\.(?<ext>[a-z]+)$/.exec(imagePath)!.groups!;
+  return new RegExp(`/${name}\\.[0-9a-f]+\\.${ext}$`);
+};
+
+/** Opens the app and waits until all thirty blocks are laid out and every image has settled. */
+export async function openApp(page: Page, width = 360, height = 800) {
+  await page.setViewportSize({ width, height });
+  await page.goto('/');
+  await page.waitForFunction(
+    ([frame, heading, description]) =>
+      document.querySelectorAll(frame!).length === 10 &&
+      document.querySelectorAll(heading!).length === 10 &&
+      document.querySelectorAll(description!).length === 10,
+    [FRAME, HEADING, DESCRIPTION],
+  );
+  await settle(page);
+}
+
+/** Waits for every photo to load or fail, then for the decoded ones to be paintable. */
+export async function settle(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(async (frame) => {
+    await document.fonts.ready;
+    const images = [...document.querySelectorAll<HTMLImageElement>(`${frame} img`)];
+    await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }, FRAME);
+}
+
+export async function blocks(page: Page): Promise<Blocks> {
+  return page.evaluate(
+    ([frame, heading, description]) => {
+      const boxes = (selector: string) =>
+        [...document.querySelectorAll(selector)].map((element) => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          return { x, y, width, height };
+        });
+      return { frames: boxes(frame!), headings: boxes(heading!), descriptions: boxes(description!) };
+    },
+    [FRAME, HEADING, DESCRIPTION],
+  );
+}
+
+/** RGB of the screenshot pixels at the given points inside an element. */
+export async function pixels(page: Page, selector: string, points: readonly (readonly [number, number])[], nth = 0) {
+  const png = await page.locator(selector).nth(nth).screenshot();
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return points.map(([x, y]) => {
+    const at = (Math.round(y) * info.width + Math.round(x)) * info.channels;
+    return [data[at]!, data[at + 1]!, data[at + 2]!] as const;
+  });
+}
+
+export const isBlack = ([red, green, blue]: readonly number[]) => red! < 8 && green! < 8 && blue! < 8;
+
+/** A solid-colour PNG, for serving in place of a photograph. */
+export const solidPng = (width: number, height: number, colour: string) =>
+  sharp({ create: { width, height, channels: 3, background: colour } }).png().toBuffer();

@@ -1,0 +1,116 @@
+import { expect, test } from '@playwright/test';
+
+import { BODY, blocks, DESCRIPTION, FRAME, openApp, pixels, TOP_BAR } from './app';
+
+const FRAME_WIDTH = 400;
+const FRAME_HEIGHT = 200;
+// Rounding of sub-pixel layout.
+const PX = 0.51;
+
+test.describe('layout', () => {
+  for (const width of [320, 360, 400, 800, 1280]) {
+    test(`at ${width} wide`, async ({ page }) => {
+      await openApp(page, width);
+      const { frames, headings, descriptions } = await blocks(page);
+      const frameWidth = Math.min(FRAME_WIDTH, width);
+
+      frames.forEach((frame, i) => {
+        expect.soft(frame.width, `frame ${i} width`).toBeCloseTo(frameWidth, 0);
+        expect.soft(frame.height, `frame ${i} height`).toBeCloseTo(FRAME_HEIGHT, 0);
+        expect.soft(Math.abs(frame.x + frame.width / 2 - width / 2), `frame ${i} centred`).toBeLessThan(PX);
+        expect.soft(headings[i]!.y - (frame.y + frame.height), `heading ${i} below its frame`).toBeCloseTo(20, 0);
+      });
+
+      descriptions.forEach((description, i) => {
+        const inset = i === 0 ? 8 : 20;
+        const heading = headings[i]!;
+        expect.soft(description.x, `description ${i} left`).toBeCloseTo(inset, 0);
+        expect.soft(width - (description.x + description.width), `description ${i} right`).toBeCloseTo(inset, 0);
+        expect.soft(description.width, `description ${i} width`).toBeCloseTo(width - 2 * inset, 0);
+        expect.soft(description.y - (heading.y + heading.height), `description ${i} below heading`).toBeCloseTo(20 + inset, 0);
+        const next = frames[i + 1];
+        if (next) expect.soft(next.y - (description.y + description.height), `gap after entry ${i}`).toBeCloseTo(inset + 15, 0);
+      });
+
+      headings.forEach((heading, i) => {
+        expect.soft(heading.width, `heading ${i} fits`).toBeLessThanOrEqual(width - 40 + PX);
+        if (heading.width < width - 41) {
+          expect.soft(Math.abs(heading.x + heading.width / 2 - width / 2), `heading ${i} centred`).toBeLessThan(PX);
+        }
+      });
+    });
+  }
+
+  test('justifies every description: all lines but the last span the full width', async ({ page }) => {
+    await openApp(page, 360);
+    const lines = await page.$$eval(DESCRIPTION, (elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        // One rectangle per line: the union of the rectangles that share a baseline.
+        const rows = new Map<number, { left: number; right: number }>();
+        for (const rect of range.getClientRects()) {
+          const key = Math.round(rect.bottom);
+          const row = rows.get(key) ?? { left: Infinity, right: -Infinity };
+          rows.set(key, { left: Math.min(row.left, rect.left), right: Math.max(row.right, rect.right) });
+        }
+        const ordered = [...rows.entries()].sort(([a], [b]) => a - b).map(([, row]) => row);
+        return {
+          align: getComputedStyle(element).textAlign,
+          full: ordered.slice(0, -1).every((row) => row.left - box.left < 1.5 && box.right - row.right < 1.5),
+          count: ordered.length,
+        };
+      }),
+    );
+    for (const [i, description] of lines.entries()) {
+      expect.soft(description.align, `description ${i}`).toBe('justify');
+      expect.soft(description.count, `description ${i} wraps`).toBeGreaterThan(1);
+      expect.soft(description.full, `description ${i} lines`).toBe(true);
+    }
+  });
+
+  test('keeps the top bar in place while the body scrolls, with a visible shadow', async ({ page }) => {
+    await openApp(page, 360);
+    const bar = page.locator(TOP_BAR);
+    const before = (await bar.boundingBox())!;
+    expect(await bar.evaluate((element) => getComputedStyle(element).boxShadow)).not.toBe('none');
+    // The shadow darkens the page just under the bar, against the page colour before the first frame.
+    const [under, clear] = await pixels(page, 'body', [
+      [180, before.y + before.height + 1],
+      [180, before.y + before.height + 14],
+    ]);
+    expect(under!.reduce((a, b) => a + b)).toBeLessThan(clear!.reduce((a, b) => a + b) - 15);
+
+    const frameBefore = (await page.locator(FRAME).nth(1).boundingBox())!;
+    await page.locator(BODY).evaluate((body) => (body.scrollTop = 600));
+    await expect.poll(() => page.locator(BODY).evaluate((body) => body.scrollTop)).toBe(600);
+    expect(await bar.boundingBox()).toEqual(before);
+    expect((await page.locator(FRAME).nth(1).boundingBox())!.y).toBeCloseTo(frameBefore.y - 600, 0);
+  });
+
+  test('re-lays out on resize without a reload, keeping the reader’s place', async ({ page }) => {
+    await openApp(page, 1024);
+    await page.evaluate(() => ((window as unknown as { loaded: boolean }).loaded = true));
+    const body = page.locator(BODY);
+    await body.evaluate((element) => (element.scrollTop = 1500));
+    const topFrame = async () => {
+      const barBottom = (await page.locator(TOP_BAR).boundingBox())!.height;
+      const { frames } = await blocks(page);
+      return frames.findIndex((frame) => frame.y + frame.height > barBottom);
+    };
+    const inView = await topFrame();
+
+    // Same width: the offset itself stays.
+    await page.setViewportSize({ width: 1024, height: 600 });
+    await expect.poll(() => body.evaluate((element) => element.clientHeight)).toBeLessThan(600);
+    expect(await body.evaluate((element) => element.scrollTop)).toBe(1500);
+
+    // Narrower: frames shrink and text reflows, and the same entry stays in view.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect.poll(async () => (await page.locator(FRAME).first().boundingBox())!.width).toBeCloseTo(360, 0);
+    expect(await body.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    expect(Math.abs((await topFrame()) - inView)).toBeLessThanOrEqual(1);
+    expect(await page.evaluate(() => (window as unknown as { loaded?: boolean }).loaded)).toBe(true);
+  });
+});

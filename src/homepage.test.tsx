@@ -1,0 +1,136 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import { FlatList, Image, ScrollView, StyleSheet } from 'react-native';
+
+import { catalogue } from './catalogue';
+import { MyApp } from './main';
+import { PhotoFrame } from './photoFrame';
+import { SEED_COLOR } from './theme/brand';
+import { colorSchemeFromSeed } from './theme/colorScheme';
+import { cssColor } from './theme/paperTheme';
+
+const scheme = colorSchemeFromSeed(SEED_COLOR);
+const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+
+async function renderApp() {
+  render(<MyApp />);
+  // Let the icon font finish loading, as it would before the first paint.
+  await act(async () => {});
+  const body = screen.getByTestId('catalogue');
+  // The blocks, in the order the column stacks them.
+  const blocks = within(body).getAllByTestId(/^(photo-frame|heading|description)$/);
+  return { body, blocks };
+}
+
+describe('HomePage', () => {
+  it('stacks a frame, a heading and a description for each entry, in catalogue order', async () => {
+    const { blocks } = await renderApp();
+    expect(blocks).toHaveLength(30);
+    expect(blocks.map((block) => block.props.testID)).toEqual(
+      catalogue.flatMap(() => ['photo-frame', 'heading', 'description']),
+    );
+    catalogue.forEach((entry, i) => {
+      expect(blocks[3 * i]).toHaveProp('aria-label', entry.heading);
+      expect(blocks[3 * i + 1]).toHaveTextContent(entry.heading);
+      expect(blocks[3 * i + 2]).toHaveTextContent(entry.description);
+    });
+  });
+
+  it('lays every block out at once in a plain scroll view, centred', async () => {
+    await renderApp();
+    expect(screen.UNSAFE_queryByType(FlatList)).toBeNull();
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    expect(flat(scroll.props.contentContainerStyle)).toMatchObject({ alignItems: 'center' });
+    expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(10);
+  });
+
+  it('draws each frame as a black 200-high box up to 400 wide, 15 below the block above', async () => {
+    const { blocks } = await renderApp();
+    for (const frame of blocks.filter((block) => block.props.testID === 'photo-frame')) {
+      expect(flat(frame.props.style)).toMatchObject({
+        width: '100%',
+        maxWidth: 400,
+        height: 200,
+        borderRadius: 10,
+        backgroundColor: '#000000',
+        marginTop: 15,
+      });
+      expect(flat(frame.props.style)).not.toHaveProperty('overflow', 'hidden');
+      expect(frame).toHaveProp('role', 'img');
+    }
+  });
+
+  it('centres each photo without ever enlarging it', async () => {
+    await renderApp();
+    for (const image of screen.UNSAFE_getAllByType(Image)) {
+      expect(image.props.resizeMode).toBe('center');
+      expect(flat(image.props.style)).toMatchObject({ width: '100%', height: '100%' });
+    }
+  });
+
+  it('sets headings in 15 italic body text with 20 all round, start-aligned', async () => {
+    const { blocks } = await renderApp();
+    const headings = blocks.filter((block) => block.props.testID === 'heading');
+    for (const heading of headings) {
+      const style = flat(heading.props.style);
+      expect(style).toMatchObject({ margin: 20, fontSize: 15, fontStyle: 'italic', color: cssColor(scheme.onSurface) });
+      // Start alignment: the column, not the text, centres a short heading.
+      expect(['left', 'auto', undefined]).toContain(style.textAlign);
+      expect(heading).toHaveProp('role', 'heading');
+    }
+  });
+
+  it('justifies descriptions with 20 all round, 8 for the first entry', async () => {
+    const { blocks } = await renderApp();
+    const margins = blocks
+      .filter((block) => block.props.testID === 'description')
+      .map((description) => {
+        const style = flat(description.props.style);
+        expect(style).toMatchObject({ fontSize: 15, fontStyle: 'italic', textAlign: 'justify', alignSelf: 'stretch' });
+        expect(style.color).toBe(cssColor(scheme.onSurface));
+        return style.margin;
+      });
+    expect(margins).toEqual([8, 20, 20, 20, 20, 20, 20, 20, 20, 20]);
+  });
+
+  it('shows the top bar: green, raised with a black shadow, the cap icon and the white bold title', async () => {
+    await renderApp();
+    const bar = flat(screen.getByTestId('top-bar-root-layer').props.style);
+    expect(bar).toMatchObject({ backgroundColor: '#A5D6A7', elevation: 5, shadowColor: '#000000' });
+    const title = screen.getByText('Universities in Ghana');
+    expect(flat(title.props.style)).toMatchObject({ color: '#FFFFFF', fontWeight: '700' });
+    expect(screen.getByRole('header', { name: 'Universities in Ghana' })).toBeTruthy();
+    const icon = screen.getByText(String.fromCodePoint(0xe80c), { includeHiddenElements: true });
+    expect(flat(icon.props.style)).toMatchObject({ fontSize: 45, color: cssColor(scheme.onSurface) });
+    expect(screen.queryByText(String.fromCodePoint(0xe80c))).toBeNull();
+  });
+
+  it('paints the page in the scheme’s background colour', async () => {
+    await renderApp();
+    expect(flat(screen.getByTestId('home').props.style).backgroundColor).toBe(cssColor(scheme.background));
+  });
+
+  it('keeps text scalable with the system font size', async () => {
+    const { blocks } = await renderApp();
+    for (const block of blocks.filter((b) => b.props.testID !== 'photo-frame')) {
+      expect(block.props.allowFontScaling).not.toBe(false);
+    }
+  });
+});
+
+describe('PhotoFrame', () => {
+  it.each([
+    ['a path with no packaged file', 'assets/missing.jpg'],
+    ['a path in the wrong case', 'assets/umat.jpg'],
+  ])('leaves only the black fill for %s', (_case, imagePath) => {
+    render(<PhotoFrame imagePath={imagePath} label="Somewhere" />);
+    const frame = screen.getByTestId('photo-frame');
+    expect(flat(frame.props.style)).toMatchObject({ backgroundColor: '#000000', height: 200 });
+    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+    expect(frame).toHaveProp('aria-label', 'Somewhere');
+  });
+
+  it('shows the photograph for a path that matches a packaged file exactly', () => {
+    render(<PhotoFrame imagePath="assets/UMat.jpg" label="UMaT" />);
+    expect(screen.UNSAFE_getByType(Image).props.source).toBeTruthy();
+  });
+});

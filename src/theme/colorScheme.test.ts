@@ -1,0 +1,95 @@
+import { Hct, Scheme, TonalPalette } from '@material/material-color-utilities';
+
+import { type ColorScheme, colorSchemeFromSeed, corePalettes } from './colorScheme';
+
+const SEEDS = [
+  ['deep purple 500', 0xff673ab7],
+  ['Material baseline', 0xff6750a4],
+  ['Google blue', 0xff4285f4],
+  ['Ghana green', 0xff006b3f],
+  ['low-chroma grey-blue', 0xff607d8b],
+] as const;
+
+// Roles whose palette exceeds the light-tone chroma cap; all others follow the library's own
+// tonal-palette scheme exactly, which serves as an independent reference.
+const CAPPED = ['primaryContainer', 'errorContainer', 'onPrimary', 'onError'] as const;
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+
+const hex = (argb: number) => `#${(argb >>> 0).toString(16).padStart(8, '0')}`;
+
+describe.each(SEEDS)('colour scheme from %s', (_name, seed) => {
+  const scheme = colorSchemeFromSeed(seed);
+  const reference = Scheme.light(seed).toJSON() as Record<keyof ColorScheme, number>;
+
+  it('matches the reference scheme for every role below the light tones', () => {
+    const uncapped = (Object.keys(scheme) as (keyof ColorScheme)[]).filter(
+      (role) => !(CAPPED as readonly string[]).includes(role),
+    );
+    expect(Object.fromEntries(uncapped.map((role) => [role, hex(scheme[role])]))).toEqual(
+      Object.fromEntries(uncapped.map((role) => [role, hex(reference[role])])),
+    );
+  });
+
+  it('caps chroma at 40 for the light containers', () => {
+    const { hue, chroma } = Hct.fromInt(seed);
+    const primaryHue = Hct.fromInt(scheme.primary).hue;
+    expect(hex(scheme.primaryContainer)).toBe(hex(TonalPalette.fromHueAndChroma(hue, Math.min(Math.max(chroma, 48), 40)).tone(90)));
+    expect(hex(scheme.errorContainer)).toBe(hex(TonalPalette.fromHueAndChroma(25, 40).tone(90)));
+    for (const argb of [scheme.primaryContainer, scheme.errorContainer]) {
+      const colour = Hct.fromInt(argb);
+      expect(colour.chroma).toBeLessThanOrEqual(40.5);
+      expect(colour.tone).toBeCloseTo(90, 0);
+    }
+    expect(Math.abs(Hct.fromInt(scheme.primaryContainer).hue - primaryHue)).toBeLessThan(3);
+  });
+
+  it('uses white at tone 100 and black at tone 0, all colours opaque', () => {
+    expect([scheme.onPrimary, scheme.onSecondary, scheme.onTertiary, scheme.onError].map(hex)).toEqual(
+      Array(4).fill(hex(WHITE)),
+    );
+    expect([scheme.shadow, scheme.scrim].map(hex)).toEqual([hex(BLACK), hex(BLACK)]);
+    for (const argb of Object.values(scheme)) {
+      expect(argb >>> 24).toBe(0xff);
+    }
+  });
+});
+
+describe('palettes', () => {
+  const seed = 0xff673ab7;
+  const { hue: seedHue, chroma: seedChroma } = Hct.fromInt(seed);
+  const palettes = corePalettes(seed);
+
+  it.each([
+    ['primary', palettes.primary, seedHue, Math.max(seedChroma, 48)],
+    ['secondary', palettes.secondary, seedHue, 16],
+    ['tertiary', palettes.tertiary, seedHue + 60, 24],
+    ['neutral', palettes.neutral, seedHue, 4],
+    ['neutral variant', palettes.neutralVariant, seedHue, 8],
+    ['error', palettes.error, 25, 84],
+  ] as const)('%s keeps its hue and chroma at mid tone', (_name, palette, hue, chroma) => {
+    const colour = Hct.fromInt(palette(50));
+    expect(colour.tone).toBeCloseTo(50, 0);
+    // Near-grey colours have an unstable hue, so hue is checked only where there is colour.
+    if (chroma >= 16) expect(Math.abs(((colour.hue - hue + 540) % 360) - 180)).toBeLessThan(2);
+    expect(colour.chroma).toBeLessThanOrEqual(chroma + 0.5);
+    if (chroma <= 48) expect(colour.chroma).toBeGreaterThan(chroma - 1);
+  });
+
+  it('gives the same colour for a tone each time it is asked', () => {
+    expect(palettes.tertiary(35)).toBe(palettes.tertiary(35));
+  });
+
+  // Published values, not computed here: Material's baseline seed keeps its primary and
+  // secondary, and every generated scheme shares Material Theme Builder's error roles.
+  it('agrees with published Material values', () => {
+    const baseline = colorSchemeFromSeed(0xff6750a4);
+    expect([baseline.primary, baseline.secondary].map(hex)).toEqual(['#ff6750a4', '#ff625b71']);
+    for (const [, seed] of SEEDS) {
+      const { error, onError, errorContainer, onErrorContainer } = colorSchemeFromSeed(seed);
+      expect([error, onError, errorContainer, onErrorContainer].map(hex)).toEqual(
+        ['#ffba1a1a', '#ffffffff', '#ffffdad6', '#ff410002'],
+      );
+    }
+  });
+});
