@@ -9,7 +9,7 @@ import { colorSchemeFromSeed } from './theme/colorScheme';
 import { cssColor } from './theme/paperTheme';
 
 const scheme = colorSchemeFromSeed(SEED_COLOR);
-const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+const flat = (style: unknown): Record<string, unknown> => StyleSheet.flatten(style as never) ?? {};
 
 async function renderApp() {
   render(<MyApp />);
