@@ -98,7 +98,7 @@ describe('HomePage', () => {
     expect(bar).toMatchObject({ backgroundColor: '#A5D6A7', elevation: 5, shadowColor: '#000000' });
     const title = screen.getByText('Universities in Ghana');
     expect(flat(title.props.style)).toMatchObject({ color: '#FFFFFF', fontWeight: '700' });
-    expect(screen.getByRole('header', { name: 'Universities in Ghana' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Universities in Ghana' })).toBeTruthy();
     const icon = screen.getByText(String.fromCodePoint(0xe80c), { includeHiddenElements: true });
     expect(flat(icon.props.style)).toMatchObject({ fontSize: 45, color: cssColor(scheme.onSurface) });
     expect(screen.queryByText(String.fromCodePoint(0xe80c))).toBeNull();

@@ -18,17 +18,24 @@ export function HomePage() {
   const { colors } = useTheme();
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="home">
-      <Appbar.Header style={styles.topBar} testID="top-bar">
+      <Appbar.Header style={styles.topBar} testID="top-bar" role="banner">
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
           <SchoolIcon name="school" size={ICON_SIZE} color={colors.onSurface} style={styles.icon} />
         </View>
-        <Appbar.Content title={TITLE} titleStyle={styles.title} />
+        <Appbar.Content
+          title={
+            <Text variant="titleLarge" role="heading" aria-level={1} numberOfLines={1} style={styles.title} testID="title">
+              {TITLE}
+            </Text>
+          }
+        />
       </Appbar.Header>
-      {/* A plain scroll view: all ten entries are laid out, and their photos requested, at once. */}
-      <ScrollView style={styles.body} contentContainerStyle={styles.column} testID="catalogue">
+      {/* A plain scroll view: all ten entries are laid out, and their photos requested, at once.
+          Focusable so that the keyboard can scroll it on the web. */}
+      <ScrollView style={styles.body} contentContainerStyle={styles.column} role="main" focusable testID="catalogue">
         {catalogue.map((entry, index) => [
           <PhotoFrame key={`${entry.imagePath}-frame`} imagePath={entry.imagePath} label={entry.heading} />,
-          <Text key={`${entry.imagePath}-heading`} variant="bodyMedium" role="heading" style={styles.heading} testID="heading">
+          <Text key={`${entry.imagePath}-heading`} variant="bodyMedium" role="heading" aria-level={2} style={styles.heading} testID="heading">
             {entry.heading}
           </Text>,
           <Text

@@ -1,0 +1,97 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+
+import { BODY, blocks, catalogue, DESCRIPTION, HEADING, openApp, TOP_BAR } from './app';
+
+const SEED = 0xff673ab7;
+const TITLE_TEXT = '[data-testid="title"]';
+
+/** The neutral palette's colour at a tone, straight from the HCT solver. */
+async function neutral(tone: number) {
+  // The package root does not load under plain Node; the HCT module on its own does.
+  const { Hct } = await import('../node_modules/@material/material-color-utilities/hct/hct.js');
+  const argb = Hct.from(Hct.fromInt(SEED).hue, 4, tone).toInt();
+  return `rgb(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff})`;
+}
+
+const colours = (page: Page) =>
+  page.evaluate(
+    ([home, heading, description]) => ({
+      background: getComputedStyle(document.querySelector(home!)!).backgroundColor,
+      heading: getComputedStyle(document.querySelector(heading!)!).color,
+      description: getComputedStyle(document.querySelector(description!)!).color,
+    }),
+    ['[data-testid="home"]', HEADING, DESCRIPTION],
+  );
+
+test.describe('appearance', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`uses the seeded light scheme’s surface and on-surface under a ${colorScheme} preference`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await openApp(page, 360);
+      const surface = await neutral(99);
+      const onSurface = await neutral(10);
+      expect(await colours(page)).toEqual({ background: surface, heading: onSurface, description: onSurface });
+    });
+  }
+
+  test('stays English and left-to-right under an Arabic browser locale', async ({ browser }) => {
+    const normal = await browser.newPage();
+    await openApp(normal, 360);
+    const expected = await blocks(normal);
+    await normal.close();
+
+    const context = await browser.newContext({ locale: 'ar-EG' });
+    const page = await context.newPage();
+    await openApp(page, 360);
+    expect(await page.evaluate(() => navigator.language)).toBe('ar-EG');
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['en-US', 'ltr']);
+    expect(await page.locator(BODY).evaluate((body) => getComputedStyle(body).direction)).toBe('ltr');
+    expect(await blocks(page)).toEqual(expected);
+    await expect(page.locator(HEADING)).toHaveText(catalogue.map((entry) => entry.heading));
+    await expect(page.locator(TITLE_TEXT)).toHaveText('Universities in Ghana');
+    await context.close();
+  });
+
+  test('names the tab “List of Universities in Ghana”', async ({ page }) => {
+    await openApp(page, 360);
+    await expect(page).toHaveTitle('List of Universities in Ghana');
+  });
+
+  test('saves pictures of the screen for review', async ({ page }) => {
+    const folder = 'test-output/screenshots';
+    for (const width of [360, 1024]) {
+      await openApp(page, width);
+      await page.screenshot({ path: `${folder}/first-screen-${width}.png` });
+    }
+    // The body scrolls inside the window, so the whole column is shown by making the window as tall.
+    await openApp(page, 360);
+    const height = await page.evaluate(
+      ([body, bar]) => document.querySelector(body!)!.scrollHeight + document.querySelector(bar!)!.getBoundingClientRect().height,
+      [BODY, TOP_BAR],
+    );
+    await page.setViewportSize({ width: 360, height: Math.ceil(height) });
+    await page.screenshot({ path: `${folder}/full-page-360.png` });
+  });
+});
+
+test.describe('accessibility', () => {
+  test('names the title and headings as headings and the photos as images', async ({ page }) => {
+    await openApp(page, 360);
+    await expect(page.getByRole('heading', { name: 'Universities in Ghana' })).toBeVisible();
+    for (const { heading } of catalogue) {
+      await expect(page.getByRole('heading', { name: heading, exact: true })).toHaveCount(1);
+      await expect(page.getByRole('img', { name: heading, exact: true })).toHaveCount(1);
+    }
+    await expect(page.locator(`${TOP_BAR} [aria-hidden="true"]`)).toHaveCount(1);
+  });
+
+  test('passes an axe scan', async ({ page }) => {
+    await openApp(page, 1024);
+    const everything = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+    expect(everything.violations).toEqual([]);
+    // White on light green is the brand's fixed title style, knowingly below the contrast ratio.
+    const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude(TITLE_TEXT).analyze();
+    expect(contrast.violations).toEqual([]);
+  });
+});

@@ -1,0 +1,85 @@
+import { expect, test } from '@playwright/test';
+
+import { blocks, catalogue, FRAME, isBlack, openApp, photoUrl, pixels, solidPng } from './app';
+
+const FIRST = photoUrl(catalogue[0].imagePath);
+const RED = [255, 0, 0] as const;
+const near = (colour: readonly number[], expected: readonly number[]) =>
+  colour.every((value, i) => Math.abs(value - expected[i]!) < 12);
+
+test.describe('photographs', () => {
+  test('a 2:1 photograph of at least 400×200 fills its frame, corners included', async ({ page }) => {
+    await page.route(FIRST, async (route) => route.fulfill({ contentType: 'image/png', body: await solidPng(800, 400, '#ff0000') }));
+    await openApp(page, 1024);
+    const colours = await pixels(page, FRAME, [[0, 0], [399, 0], [0, 199], [399, 199], [200, 100]]);
+    for (const colour of colours) expect(near(colour, RED)).toBe(true);
+  });
+
+  test('a smaller photograph keeps its natural size, centred on black', async ({ page }) => {
+    await page.route(FIRST, async (route) => route.fulfill({ contentType: 'image/png', body: await solidPng(100, 50, '#ff0000') }));
+    await openApp(page, 1024);
+    // The frame is 400×200, so the 100×50 image spans x 150–250, y 75–125.
+    const [centre, left, right, top, bottom, outLeft, outRight, outTop, outBottom] = await pixels(page, FRAME, [
+      [200, 100], [152, 100], [247, 100], [200, 77], [200, 122],
+      [146, 100], [254, 100], [200, 71], [200, 129],
+    ]);
+    for (const colour of [centre, left, right, top, bottom]) expect(near(colour!, RED)).toBe(true);
+    for (const colour of [outLeft, outRight, outTop, outBottom]) expect(isBlack(colour!)).toBe(true);
+  });
+
+  const failures = [
+    ['a missing (404)', { status: 404, body: '' }],
+    ['an undecodable', { status: 200, contentType: 'image/png', body: 'this is not a picture' }],
+  ] as const;
+
+  for (const [name, response] of failures) {
+    test(`${name} photograph leaves a black, empty frame and moves nothing`, async ({ page, browser }) => {
+      const normal = await browser.newPage();
+      await openApp(normal, 360);
+      const expected = await blocks(normal);
+      await normal.close();
+
+      await page.route(FIRST, (route) => route.fulfill(response));
+      await openApp(page, 360);
+      expect(await blocks(page)).toEqual(expected);
+      const grid = [10, 90, 180, 270, 350].flatMap((x) => [10, 60, 100, 140, 190].map((y) => [x, y] as const));
+      for (const colour of await pixels(page, FRAME, grid)) expect(isBlack(colour)).toBe(true);
+      await expect(page.locator(FRAME).first().locator('img')).toHaveCount(0);
+      await expect(page.getByText(/error|failed/i)).toHaveCount(0);
+      // The next entry's photograph is unaffected.
+      expect(isBlack((await pixels(page, FRAME, [[180, 40]], 1))[0]!)).toBe(false);
+    });
+  }
+
+  test('file names are case-sensitive: the lower-case UMaT photo does not exist', async ({ page, request }) => {
+    const requested: string[] = [];
+    page.on('request', (req) => requested.push(req.url()));
+    await openApp(page, 360);
+    const umat = requested.find((url) => photoUrl('assets/UMat.jpg').test(url));
+    expect(umat).toBeDefined();
+    const lower = umat!.replace('/UMat.', '/umat.');
+    expect((await request.get(lower)).status()).toBe(404);
+    expect(requested.some((url) => url.includes('/umat.'))).toBe(false);
+  });
+});
+
+test.describe('loading', () => {
+  test('requests all ten photographs at first load, before any scrolling', async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (req) => requested.push(req.url()));
+    await openApp(page, 360, 640);
+    expect(await page.locator('[data-testid="catalogue"]').evaluate((body) => body.scrollTop)).toBe(0);
+    for (const { imagePath } of catalogue) {
+      expect(requested.filter((url) => photoUrl(imagePath).test(url)), imagePath).not.toHaveLength(0);
+    }
+  });
+
+  test('makes no request outside its own origin', async ({ page, baseURL }) => {
+    const origins = new Set<string>();
+    page.on('request', (req) => origins.add(new URL(req.url()).origin));
+    await openApp(page, 1024);
+    await page.locator('[data-testid="catalogue"]').evaluate((body) => (body.scrollTop = body.scrollHeight));
+    await page.waitForLoadState('networkidle');
+    expect([...origins]).toEqual([new URL(baseURL!).origin]);
+  });
+});
