@@ -58,6 +58,7 @@ function playwright(title) {
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 check('typecheck', 'npx', ['tsc', '--noEmit']);
 jest('unit tests', 'jest.config.js');
+jest('Android checks', 'jest.android.config.js');
 if (check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'])) {
   playwright('browser tests');
 }
