@@ -3,6 +3,6 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     // Rewrites `import { X } from 'react-native-paper'` to the one module X lives in.
-    env: { production: { plugins: ['react-native-paper/babel'] } },
+    plugins: ['react-native-paper/babel'],
   };
 };

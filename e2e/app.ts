@@ -12,7 +12,7 @@ export const FRAME = '[data-testid="photo-frame"]';
 export const HEADING = '[data-testid="heading"]';
 export const DESCRIPTION = '[data-testid="description"]';
 export const BODY = '[data-testid="catalogue"]';
-export const TOP_BAR = '[data-testid="top-bar-root-layer"]';
+export const TOP_BAR = '[data-testid="top-bar"]';
 
 /** File name of a packaged photograph as the export serves it ("legon.<hash>.png"). */
 export const photoUrl = (imagePath: string) => {

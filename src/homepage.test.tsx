@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { FlatList, Image, ScrollView, StyleSheet } from 'react-native';
+import { DefaultTheme } from 'react-native-paper';
 
 import { catalogue } from './catalogue';
 import { MyApp } from './main';
@@ -9,6 +10,7 @@ import { colorSchemeFromSeed } from './theme/colorScheme';
 import { cssColor } from './theme/paperTheme';
 
 const scheme = colorSchemeFromSeed(SEED_COLOR);
+const body = DefaultTheme.fonts.bodyMedium;
 const flat = (style: unknown): Record<string, unknown> => StyleSheet.flatten(style as never) ?? {};
 
 async function renderApp() {
@@ -72,7 +74,7 @@ describe('HomePage', () => {
     const headings = blocks.filter((block) => block.props.testID === 'heading');
     for (const heading of headings) {
       const style = flat(heading.props.style);
-      expect(style).toMatchObject({ margin: 20, fontSize: 15, fontStyle: 'italic', color: cssColor(scheme.onSurface) });
+      expect(style).toMatchObject({ margin: 20, fontSize: 15, fontStyle: 'italic', color: cssColor(scheme.onSurface), fontFamily: body.fontFamily, fontWeight: body.fontWeight });
       // Start alignment: the column, not the text, centres a short heading.
       expect(['left', 'auto', undefined]).toContain(style.textAlign);
       expect(heading).toHaveProp('role', 'heading');
@@ -85,7 +87,7 @@ describe('HomePage', () => {
       .filter((block) => block.props.testID === 'description')
       .map((description) => {
         const style = flat(description.props.style);
-        expect(style).toMatchObject({ fontSize: 15, fontStyle: 'italic', textAlign: 'justify', alignSelf: 'stretch' });
+        expect(style).toMatchObject({ fontSize: 15, fontStyle: 'italic', textAlign: 'justify', alignSelf: 'stretch', fontFamily: body.fontFamily });
         expect(style.color).toBe(cssColor(scheme.onSurface));
         return style.margin;
       });
@@ -94,10 +96,11 @@ describe('HomePage', () => {
 
   it('shows the top bar: green, raised with a black shadow, the cap icon and the white bold title', async () => {
     await renderApp();
-    const bar = flat(screen.getByTestId('top-bar-root-layer').props.style);
+    const bar = flat(screen.getByTestId('top-bar').props.style);
     expect(bar).toMatchObject({ backgroundColor: '#A5D6A7', elevation: 5, shadowColor: '#000000' });
     const title = screen.getByText('Universities in Ghana');
-    expect(flat(title.props.style)).toMatchObject({ color: '#FFFFFF', fontWeight: '700' });
+    const { fontFamily, fontSize, lineHeight } = DefaultTheme.fonts.titleLarge;
+    expect(flat(title.props.style)).toMatchObject({ color: '#FFFFFF', fontWeight: '700', fontFamily, fontSize, lineHeight });
     expect(screen.getByRole('heading', { name: 'Universities in Ghana' })).toBeTruthy();
     const icon = screen.getByText(String.fromCodePoint(0xe80c), { includeHiddenElements: true });
     expect(flat(icon.props.style)).toMatchObject({ fontSize: 45, color: cssColor(scheme.onSurface) });

@@ -1,0 +1,63 @@
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SchoolIcon } from './schoolIcon';
+import { brand } from './theme/brand';
+
+// Material 3's small top app bar: 64 high, 16 from the edge, title in the theme's title-large style.
+const BAR_HEIGHT = 64;
+const ELEVATION = 5;
+const ICON_SIZE = 45;
+const LEADING_INSET = 16;
+
+export type Props = {
+  title: string;
+};
+
+// Built from primitives rather than Paper's Appbar, which brings Animated and the list
+// components into the bundle (about 44 KB gzipped on the web) for a bar that never moves.
+export function TopBar({ title }: Props) {
+  const { colors, fonts } = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.bar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+      role="banner"
+      testID="top-bar"
+    >
+      <View style={styles.row}>
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+          <SchoolIcon name="school" size={ICON_SIZE} color={colors.onSurface} style={styles.icon} />
+        </View>
+        <Text role="heading" aria-level={1} numberOfLines={1} style={[fonts.titleLarge, styles.title]} testID="title">
+          {title}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: brand.topBar,
+    zIndex: 1,
+    // Android draws a native shadow for the elevation; the web needs it spelled out.
+    elevation: ELEVATION,
+    shadowColor: brand.topBarShadow,
+    ...Platform.select({ web: { boxShadow: `0px 4px ${ELEVATION}px rgba(0, 0, 0, 0.24)` } }),
+  },
+  row: {
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  icon: {
+    marginHorizontal: LEADING_INSET,
+  },
+  title: {
+    flexShrink: 1,
+    color: brand.topBarTitle,
+    fontWeight: '700',
+  },
+});
