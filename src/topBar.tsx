@@ -27,8 +27,8 @@ export function TopBar({ title }: Props) {
       testID="top-bar"
     >
       <View style={styles.row}>
-        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-          <SchoolIcon name="school" size={ICON_SIZE} color={colors.onSurface} style={styles.icon} />
+        <View style={styles.leading} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+          <SchoolIcon name="school" size={ICON_SIZE} color={colors.onSurface} />
         </View>
         <Text role="heading" aria-level={1} numberOfLines={1} style={[fonts.titleLarge, styles.title]} testID="title">
           {title}
@@ -52,7 +52,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  icon: {
+  // Sized before the icon font arrives, so the title does not move when the glyph appears.
+  leading: {
+    width: ICON_SIZE,
+    height: ICON_SIZE,
     marginHorizontal: LEADING_INSET,
   },
   title: {

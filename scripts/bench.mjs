@@ -1,0 +1,263 @@
+// Load-time benchmark: the production web export against a plain static page of the same
+// catalogue, loaded cold in headless Chromium, alternating, several times each.
+// Usage: npm run bench [-- --runs N] [-- --web DIR] (DIR: an existing web export to measure instead)
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from '@playwright/test';
+import ts from 'typescript';
+
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { serve } from './serve.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const results = path.join(root, 'bench-results');
+const option = (name) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const RUNS = Number(option('--runs') ?? 7);
+const GIVEN_WEB_EXPORT = option('--web');
+const VIEWPORT = { width: 360, height: 800 };
+const APP_PORT = 4180;
+const STATIC_PORT = 4181;
+const env = { ...process.env, EXPO_OFFLINE: '1' };
+
+function expoExport(platform, outputDir) {
+  const { status, stderr } = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  });
+  if (status !== 0) throw new Error(`expo export --platform ${platform} failed:\n${stderr}`);
+}
+
+/** The catalogue as the app compiles it, read from its TypeScript source. */
+async function loadCatalogue(scratch) {
+  const source = readFileSync(path.join(root, 'src', 'catalogue.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  });
+  const file = path.join(scratch, 'catalogue.mjs');
+  writeFileSync(file, outputText);
+  return (await import(pathToFileURL(file).href)).catalogue;
+}
+
+const escapeHtml = (text) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The least the screen could cost: the same content, images and layout rules, no script. */
+function writeStaticPage(dir, catalogue) {
+  mkdirSync(path.join(dir, 'assets'), { recursive: true });
+  for (const { imagePath } of catalogue) copyFileSync(path.join(root, imagePath), path.join(dir, imagePath));
+  copyFileSync(path.join(root, 'assets', 'fonts', 'MaterialIcons-school.ttf'), path.join(dir, 'assets', 'icon.ttf'));
+  const blocks = catalogue
+    .map(
+      (entry, i) => `
+    <div class="frame" data-testid="photo-frame" role="img" aria-label="${escapeHtml(entry.heading)}"><img src="${entry.imagePath}" alt=""></div>
+    <h2 class="heading" data-testid="heading">${escapeHtml(entry.heading)}</h2>
+    <p class="description${i === 0 ? ' first' : ''}" data-testid="description">${escapeHtml(entry.description)}</p>`,
+    )
+    .join('');
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!DOCTYPE html>
+<html lang="en-US" dir="ltr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>List of Universities in Ghana</title>
+<style>
+  @font-face { font-family: school; src: url(assets/icon.ttf); }
+  html, body { height: 100%; margin: 0; }
+  body { display: flex; flex-direction: column; overflow: hidden; background: #fffbff; color: #1d1b1e;
+    font-family: Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif; font-size: 14px; line-height: 20px; }
+  header { flex: none; display: flex; align-items: center; height: 64px; background: #a5d6a7;
+    box-shadow: 0 4px 5px rgba(0, 0, 0, 0.24); z-index: 1; }
+  .icon { flex: none; width: 45px; height: 45px; overflow: hidden; font: 45px/1 school; margin: 0 16px; color: #1d1b1e; }
+  h1 { margin: 0; font-size: 22px; line-height: 28px; font-weight: 700; color: #fff; }
+  main { flex: 1; overflow-y: auto; display: flex; flex-direction: column; align-items: center; }
+  .frame { flex: none; margin-top: 15px; width: 100%; max-width: 400px; height: 200px; border-radius: 10px;
+    background: #000; display: flex; align-items: center; justify-content: center; }
+  .frame img { max-width: 100%; max-height: 100%; }
+  .heading { margin: 20px; font-size: 15px; font-weight: 400; font-style: italic; }
+  .description { align-self: stretch; margin: 20px; font-size: 15px; font-style: italic; text-align: justify; }
+  .description.first { margin: 8px; }
+</style>
+</head>
+<body>
+  <header><span class="icon" aria-hidden="true">&#xe80c;</span><h1>Universities in Ghana</h1></header>
+  <main>${blocks}
+  </main>
+</body>
+</html>
+`,
+  );
+}
+
+// Runs in the page before any of its own code: notes when the screen is complete.
+function watchForComplete() {
+  const state = { complete: undefined, shift: 0 };
+  window.__bench = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) state.shift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  const check = () => {
+    const counts = ['photo-frame', 'heading', 'description'].map(
+      (id) => document.querySelectorAll(`[data-testid="${id}"]`).length,
+    );
+    const images = [...document.querySelectorAll('[data-testid="photo-frame"] img')];
+    const ready = counts.every((n) => n === 10) && images.length === 10 && images.every((img) => img.complete && img.naturalWidth > 0);
+    if (!ready) return requestAnimationFrame(check);
+    Promise.all(images.map((img) => img.decode())).then(() => {
+      state.complete = performance.now();
+    });
+  };
+  requestAnimationFrame(check);
+}
+
+async function measure(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Performance.enable');
+  await page.addInitScript(watchForComplete);
+  const bodies = [];
+  page.on('response', async (response) => {
+    bodies.push(
+      response.body().then(
+        (body) => ({ type: response.request().resourceType(), url: response.url(), body }),
+        () => undefined,
+      ),
+    );
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__bench.complete !== undefined, undefined, { timeout: 30000 });
+  const timings = await page.evaluate(() => ({
+    complete: window.__bench.complete,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  }));
+  // Let late shifts, if any, be observed before reading the total.
+  await page.waitForTimeout(500);
+  const shift = await page.evaluate(() => window.__bench.shift);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const responses = (await Promise.all(bodies)).filter(Boolean);
+  const bytes = (type) => responses.filter((r) => r.type === type).reduce((sum, r) => sum + r.body.length, 0);
+  const scripts = responses.filter((r) => r.type === 'script');
+  await context.close();
+  return {
+    completeMs: timings.complete,
+    fcpMs: timings.fcp,
+    cls: shift,
+    jsBytes: bytes('script'),
+    jsGzipBytes: scripts.reduce((sum, r) => sum + gzipSync(r.body, { level: 9 }).length, 0),
+    fontBytes: responses.filter((r) => r.type === 'font' || /\.(ttf|otf|woff2?)$/.test(r.url)).reduce((s, r) => s + r.body.length, 0),
+    imageBytes: bytes('image'),
+    heapBytes: metrics.find((m) => m.name === 'JSHeapUsedSize').value,
+  };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const filesUnder = (dir) =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
+  );
+
+async function main() {
+  const scratch = path.join(os.tmpdir(), `bench-${process.pid}`);
+  const appDir = GIVEN_WEB_EXPORT ? path.resolve(GIVEN_WEB_EXPORT) : path.join(scratch, 'web');
+  const staticDir = path.join(scratch, 'static');
+  const androidDir = path.join(scratch, 'android');
+  rmSync(scratch, { recursive: true, force: true });
+  mkdirSync(scratch, { recursive: true });
+
+  console.log('Building the web and Android exports…');
+  if (!GIVEN_WEB_EXPORT) expoExport('web', appDir);
+  expoExport('android', androidDir);
+  writeStaticPage(staticDir, await loadCatalogue(scratch));
+
+  const exportedFonts = filesUnder(appDir).filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
+  const hermes = filesUnder(androidDir).find((file) => file.endsWith('.hbc'));
+  const catalogue = await loadCatalogue(scratch);
+  const photoBytes = catalogue.reduce((sum, entry) => sum + statSync(path.join(root, entry.imagePath)).size, 0);
+
+  const servers = [await serve(appDir, APP_PORT), await serve(staticDir, STATIC_PORT)];
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const runs = { app: [], static: [] };
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      runs.app.push(await measure(browser, `http://127.0.0.1:${APP_PORT}/`));
+      runs.static.push(await measure(browser, `http://127.0.0.1:${STATIC_PORT}/`));
+      process.stdout.write(`  run ${i + 1}/${RUNS}\r`);
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) server.close();
+  }
+
+  const metrics = Object.keys(runs.app[0]);
+  const medians = Object.fromEntries(
+    Object.entries(runs).map(([name, list]) => [name, Object.fromEntries(metrics.map((m) => [m, median(list.map((r) => r[m]))]))]),
+  );
+  const summary = {
+    date: new Date().toISOString(),
+    machine: `${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB, ${os.platform()} ${os.release()}`,
+    browser: browser.version(),
+    runs: RUNS,
+    medians,
+    exportedFonts: exportedFonts.map((file) => ({ file: path.relative(appDir, file), bytes: statSync(file).size })),
+    hermesBytes: hermes ? statSync(hermes).size : undefined,
+    photoBytes,
+    samples: runs,
+  };
+  mkdirSync(results, { recursive: true });
+  writeFileSync(path.join(results, 'latest.json'), `${JSON.stringify(summary, null, 2)}\n`);
+  rmSync(scratch, { recursive: true, force: true });
+  printTable(summary);
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => `${value.toFixed(0)} ms`;
+
+function printTable({ medians, exportedFonts, hermesBytes, photoBytes, machine, runs, browser }) {
+  const rows = [
+    ['Complete (30 blocks laid out, 10 images decoded)', 'completeMs', ms],
+    ['First contentful paint', 'fcpMs', ms],
+    ['Cumulative layout shift', 'cls', (v) => v.toFixed(3)],
+    ['JavaScript, raw', 'jsBytes', kb],
+    ['JavaScript, gzip', 'jsGzipBytes', kb],
+    ['Fonts', 'fontBytes', kb],
+    ['Images', 'imageBytes', kb],
+    ['JS heap after load', 'heapBytes', kb],
+  ];
+  const lines = [
+    `Medians of ${runs} cold loads each at ${VIEWPORT.width}×${VIEWPORT.height}, ${browser}; ${machine}`,
+    '',
+    '| Measure | App | Static page | App / static |',
+    '|---|---:|---:|---:|',
+    ...rows.map(([label, key, format]) => {
+      const app = medians.app[key];
+      const base = medians.static[key];
+      const ratio = base > 0 ? `${(app / base).toFixed(2)}×` : '–';
+      return `| ${label} | ${format(app)} | ${format(base)} | ${ratio} |`;
+    }),
+    `| Fonts in the web export | ${exportedFonts.map((f) => `${path.basename(f.file).replace(/\.[0-9a-f]{32}/, '')} (${kb(f.bytes)})`).join(', ') || 'none'} | | |`,
+    `| Android Hermes bundle | ${hermesBytes ? kb(hermesBytes) : 'not built'} | | |`,
+    `| The ten photographs | ${kb(photoBytes)} | | |`,
+  ];
+  console.log(`\n${lines.join('\n')}\n\nWritten to ${path.relative(root, path.join(results, 'latest.json'))}`);
+}
+
+await main();
