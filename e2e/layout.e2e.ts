@@ -41,6 +41,18 @@ test.describe('layout', () => {
     });
   }
 
+  test('moves nothing while the page, its fonts and its photographs load', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await openApp(page, 360);
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+  });
+
   test('justifies every description: all lines but the last span the full width', async ({ page }) => {
     await openApp(page, 360);
     const lines = await page.$$eval(DESCRIPTION, (elements) =>

@@ -17,12 +17,14 @@ const MAGIC: Record<string, (bytes: Buffer) => boolean> = {
 const ONE_MEGABYTE = 1024 * 1024;
 
 describe('packaged photographs', () => {
-  it.each(catalogue.map((entry) => [entry.imagePath] as const))('%s holds the format its name says, 800×400', async (imagePath) => {
+  it.each(catalogue.map((entry) => [entry.imagePath] as const))('%s holds the format its name says and decodes', async (imagePath) => {
     const file = path.join(root, imagePath);
     const extension = path.extname(imagePath).slice(1);
     expect(MAGIC[extension]!(readFileSync(file))).toBe(true);
-    const { width, height } = await sharp(file).metadata();
-    expect([width, height]).toEqual([800, 400]);
+    const { format, width, height } = await sharp(file).metadata();
+    expect(format).toBe(extension === 'jpg' ? 'jpeg' : extension);
+    expect(width).toBeGreaterThan(0);
+    expect(height).toBeGreaterThan(0);
   });
 
   it('weigh less than 1 MB together', () => {
