@@ -1,13 +1,15 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { FlatList, Image, ScrollView, StyleSheet } from 'react-native';
-import { DefaultTheme } from 'react-native-paper';
+import { DefaultTheme, ThemeProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { catalogue } from './catalogue';
+import { HomePage } from './homepage';
 import { MyApp } from './main';
 import { PhotoFrame } from './photoFrame';
 import { SEED_COLOR } from './theme/brand';
 import { colorSchemeFromSeed } from './theme/colorScheme';
-import { cssColor } from './theme/paperTheme';
+import { cssColor, paperThemeFromSeed } from './theme/paperTheme';
 
 const scheme = colorSchemeFromSeed(SEED_COLOR);
 const body = DefaultTheme.fonts.bodyMedium;
@@ -117,6 +119,26 @@ describe('HomePage', () => {
     for (const block of blocks.filter((b) => b.props.testID !== 'photo-frame')) {
       expect(block.props.allowFontScaling).not.toBe(false);
     }
+  });
+});
+
+describe('HomePage on an edge-to-edge screen', () => {
+  it('keeps the top bar and the column clear of the system bars and cutouts', async () => {
+    const insets = { top: 24, bottom: 48, left: 0, right: 30 };
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 640, height: 360 }, insets }}>
+        <ThemeProvider theme={paperThemeFromSeed(SEED_COLOR)}>
+          <HomePage />
+        </ThemeProvider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => {});
+    expect(flat(screen.getByTestId('top-bar').props.style)).toMatchObject({ paddingTop: 24, paddingRight: 30 });
+    expect(flat(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle)).toMatchObject({
+      paddingBottom: 48,
+      paddingRight: 30,
+      paddingLeft: 0,
+    });
   });
 });
 

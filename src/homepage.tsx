@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { catalogue } from './catalogue';
 import { PhotoFrame } from './photoFrame';
@@ -14,12 +15,15 @@ export function HomePage() {
   const { colors, fonts } = useTheme();
   // The theme's body text: Material 3's body-medium style in the on-surface colour.
   const bodyText = [fonts.bodyMedium, { color: colors.onSurface }];
+  // The app draws edge to edge: keep the column clear of the navigation bar and of cutouts.
+  const { bottom, left, right } = useSafeAreaInsets();
+  const clearOfSystemBars = { paddingBottom: bottom, paddingLeft: left, paddingRight: right };
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="home">
       <TopBar title={TITLE} />
       {/* A plain scroll view: all ten entries are laid out, and their photos requested, at once.
           Focusable so that the keyboard can scroll it on the web. */}
-      <ScrollView style={styles.body} contentContainerStyle={styles.column} role="main" focusable testID="catalogue">
+      <ScrollView style={styles.body} contentContainerStyle={[styles.column, clearOfSystemBars]} role="main" focusable testID="catalogue">
         {catalogue.map((entry, index) => [
           <PhotoFrame key={`${entry.imagePath}-frame`} imagePath={entry.imagePath} label={entry.heading} />,
           <Text key={`${entry.imagePath}-heading`} role="heading" aria-level={2} style={[bodyText, styles.heading]} testID="heading">
