@@ -28,18 +28,33 @@ const permissions = (m: Manifest): Permission[] => (m.manifest['uses-permission'
 const name = (permission: Permission) => permission.$['android:name']!;
 const removed = (permission: Permission) => permission.$['tools:node'] === 'remove';
 
-// Generates the native project and the Android bundle from a copy of the project, as a release
-// build would, without touching the working tree.
-beforeAll(() => {
-  project = mkdtempSync(path.join(os.tmpdir(), 'android-check-'));
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+const expo = (cwd: string, ...args: string[]) => execFileSync('npx', ['expo', ...args], { cwd, env, stdio: 'pipe' });
+
+/** A copy of the project's files (not node_modules, which it links to) in a new temporary folder. */
+function copyProject(): string {
+  const copy = mkdtempSync(path.join(os.tmpdir(), 'android-check-'));
   const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
     .split('\0')
     .filter((entry) => entry && existsSync(path.join(root, entry)));
-  execFileSync('sh', ['-c', `tar -cf - --null -T - | tar -xf - -C "${project}"`], { cwd: root, input: files.join('\0') });
-  symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], { cwd: project, env, stdio: 'pipe' });
-  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], { cwd: project, env, stdio: 'pipe' });
+  execFileSync('sh', ['-c', `tar -cf - --null -T - | tar -xf - -C "${copy}"`], { cwd: root, input: files.join('\0') });
+  symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+const bundleAssets = (dir: string) => {
+  const metadata = JSON.parse(readFileSync(path.join(dir, 'dist-android', 'metadata.json'), 'utf8'));
+  return new Set((metadata.fileMetadata.android.assets as { path: string; ext: string }[]).map((a) => `${a.path}.${a.ext}`));
+};
+const packagedName = (imagePath: string) =>
+  `assets/${createHash('md5').update(readFileSync(path.join(root, imagePath))).digest('hex')}${path.extname(imagePath)}`;
+
+// Generates the native project and the Android bundle from a copy of the project, as a release
+// build would, without touching the working tree.
+beforeAll(() => {
+  project = copyProject();
+  expo(project, 'prebuild', '--platform', 'android', '--no-install');
+  expo(project, 'export', '--platform', 'android', '--output-dir', 'dist-android');
   android = path.join(project, 'android');
 });
 
@@ -115,20 +130,28 @@ describe('generated Android project', () => {
 });
 
 describe('Android bundle', () => {
-  const metadata = () => JSON.parse(readFileSync(path.join(project, 'dist-android', 'metadata.json'), 'utf8'));
-
   it('compiles to Hermes bytecode', () => {
-    const bundle = readFileSync(path.join(project, 'dist-android', metadata().fileMetadata.android.bundle));
+    const metadata = JSON.parse(readFileSync(path.join(project, 'dist-android', 'metadata.json'), 'utf8'));
+    const bundle = readFileSync(path.join(project, 'dist-android', metadata.fileMetadata.android.bundle));
     expect(bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)).toBe(true);
   });
 
   it('packages the ten photographs', () => {
-    const assets = new Set(
-      (metadata().fileMetadata.android.assets as { path: string; ext: string }[]).map((a) => `${a.path}.${a.ext}`),
-    );
-    for (const { imagePath } of catalogue) {
-      const hash = createHash('md5').update(readFileSync(path.join(root, imagePath))).digest('hex');
-      expect(assets).toContain(`assets/${hash}${path.extname(imagePath)}`);
+    const assets = bundleAssets(project);
+    for (const { imagePath } of catalogue) expect(assets).toContain(packagedName(imagePath));
+  });
+
+  it('still builds with a photograph missing, packaging the other nine', () => {
+    const copy = copyProject();
+    try {
+      const [missing, ...others] = catalogue.map((entry) => entry.imagePath);
+      rmSync(path.join(copy, missing!));
+      expo(copy, 'export', '--platform', 'android', '--output-dir', 'dist-android');
+      const assets = bundleAssets(copy);
+      expect(assets).not.toContain(packagedName(missing!));
+      for (const imagePath of others) expect(assets).toContain(packagedName(imagePath));
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
     }
   });
 });
