@@ -186,11 +186,11 @@ async function main() {
   console.log('Building the web and Android exports…');
   if (!GIVEN_WEB_EXPORT) expoExport('web', appDir);
   expoExport('android', androidDir);
-  writeStaticPage(staticDir, await loadCatalogue(scratch));
+  const catalogue = await loadCatalogue(scratch);
+  writeStaticPage(staticDir, catalogue);
 
   const exportedFonts = filesUnder(appDir).filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
   const hermes = filesUnder(androidDir).find((file) => file.endsWith('.hbc'));
-  const catalogue = await loadCatalogue(scratch);
   const photoBytes = catalogue.reduce((sum, entry) => sum + statSync(path.join(root, entry.imagePath)).size, 0);
 
   const servers = [await serve(appDir, APP_PORT), await serve(staticDir, STATIC_PORT)];

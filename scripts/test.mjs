@@ -59,7 +59,7 @@ check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 check('typecheck', 'npx', ['tsc', '--noEmit']);
 jest('unit tests', 'jest.config.js');
 jest('Android checks', 'jest.android.config.js');
-if (check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'])) {
+if (check('web build', 'npm', ['run', '--silent', 'build:web'])) {
   playwright('browser tests');
 }
 
