@@ -12,7 +12,7 @@ import { colorSchemeFromSeed } from './theme/colorScheme';
 import { cssColor, paperThemeFromSeed } from './theme/paperTheme';
 
 const scheme = colorSchemeFromSeed(SEED_COLOR);
-const body = DefaultTheme.fonts.bodyMedium;
+const bodyFont = DefaultTheme.fonts.bodyMedium;
 const flat = (style: unknown): Record<string, unknown> => StyleSheet.flatten(style as never) ?? {};
 
 async function renderApp() {
@@ -76,7 +76,7 @@ describe('HomePage', () => {
     const headings = blocks.filter((block) => block.props.testID === 'heading');
     for (const heading of headings) {
       const style = flat(heading.props.style);
-      expect(style).toMatchObject({ margin: 20, fontSize: 15, fontStyle: 'italic', color: cssColor(scheme.onSurface), fontFamily: body.fontFamily, fontWeight: body.fontWeight });
+      expect(style).toMatchObject({ margin: 20, fontSize: 15, fontStyle: 'italic', color: cssColor(scheme.onSurface), fontFamily: bodyFont.fontFamily, fontWeight: bodyFont.fontWeight });
       // Start alignment: the column, not the text, centres a short heading.
       expect(['left', 'auto', undefined]).toContain(style.textAlign);
       expect(heading).toHaveProp('role', 'heading');
@@ -89,7 +89,7 @@ describe('HomePage', () => {
       .filter((block) => block.props.testID === 'description')
       .map((description) => {
         const style = flat(description.props.style);
-        expect(style).toMatchObject({ fontSize: 15, fontStyle: 'italic', textAlign: 'justify', alignSelf: 'stretch', fontFamily: body.fontFamily });
+        expect(style).toMatchObject({ fontSize: 15, fontStyle: 'italic', textAlign: 'justify', alignSelf: 'stretch', fontFamily: bodyFont.fontFamily });
         expect(style.color).toBe(cssColor(scheme.onSurface));
         return style.margin;
       });

@@ -42,10 +42,10 @@ function copyProject(): string {
   return copy;
 }
 
-const bundleAssets = (dir: string) => {
-  const metadata = JSON.parse(readFileSync(path.join(dir, 'dist-android', 'metadata.json'), 'utf8'));
-  return new Set((metadata.fileMetadata.android.assets as { path: string; ext: string }[]).map((a) => `${a.path}.${a.ext}`));
-};
+type AndroidExport = { bundle: string; assets: { path: string; ext: string }[] };
+const exported = (dir: string): AndroidExport =>
+  JSON.parse(readFileSync(path.join(dir, 'dist-android', 'metadata.json'), 'utf8')).fileMetadata.android;
+const bundleAssets = (dir: string) => new Set(exported(dir).assets.map((a) => `${a.path}.${a.ext}`));
 const packagedName = (imagePath: string) =>
   `assets/${createHash('md5').update(readFileSync(path.join(root, imagePath))).digest('hex')}${path.extname(imagePath)}`;
 
@@ -131,8 +131,7 @@ describe('generated Android project', () => {
 
 describe('Android bundle', () => {
   it('compiles to Hermes bytecode', () => {
-    const metadata = JSON.parse(readFileSync(path.join(project, 'dist-android', 'metadata.json'), 'utf8'));
-    const bundle = readFileSync(path.join(project, 'dist-android', metadata.fileMetadata.android.bundle));
+    const bundle = readFileSync(path.join(project, 'dist-android', exported(project).bundle));
     expect(bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)).toBe(true);
   });
 
