@@ -1,5 +1,6 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Photo } from './photo';
 import { photoFor } from './photos';
 import { brand } from './theme/brand';
 
@@ -17,8 +18,7 @@ export function PhotoFrame({ imagePath, label }: Props) {
   const source = photoFor(imagePath);
   return (
     <View style={styles.frame} testID="photo-frame" accessible role="img" aria-label={label}>
-      {/* "center" shrinks a large photo to fit but never enlarges a small one. */}
-      {source === undefined ? null : <Image source={source} style={styles.image} resizeMode="center" />}
+      {source === undefined ? null : <Photo source={source} />}
     </View>
   );
 }
@@ -31,10 +31,8 @@ const styles = StyleSheet.create({
     height: FRAME_HEIGHT,
     borderRadius: FRAME_RADIUS,
     backgroundColor: brand.frame,
-  },
-  // Fills the frame whatever the photo's own size; the photo keeps square corners (no clipping).
-  image: {
-    width: '100%',
-    height: '100%',
+    // Centres a photo that is smaller than the frame.
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });
