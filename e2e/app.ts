@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { catalogue } from '../src/catalogue';
@@ -20,6 +20,15 @@ export const photoUrl = (imagePath: string) => {
   return new RegExp(`/${name}\\.[0-9a-f]+\\.${ext}$`);
 };
 
+/** A page with JavaScript off: the HTML and CSS as served, nothing run. */
+export async function staticPage(browser: Browser) {
+  const context = await browser.newContext({ javaScriptEnabled: false });
+  const page = await context.newPage();
+  scriptless.add(page);
+  return page;
+}
+const scriptless = new WeakSet<Page>();
+
 /** Opens the app and waits until all thirty blocks are laid out and every image has settled. */
 export async function openApp(page: Page, width = 360, height = 800) {
   await page.setViewportSize({ width, height });
@@ -37,12 +46,16 @@ export async function openApp(page: Page, width = 360, height = 800) {
 /** Waits for every photo to load or fail, then for the decoded ones to be paintable. */
 export async function settle(page: Page) {
   await page.waitForLoadState('networkidle');
-  await page.evaluate(async (frame) => {
-    await document.fonts.ready;
-    const images = [...document.querySelectorAll<HTMLImageElement>(`${frame} img`)];
-    await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  }, FRAME);
+  await page.evaluate(
+    async ([frame, nextFrame]) => {
+      await document.fonts.ready;
+      const images = [...document.querySelectorAll<HTMLImageElement>(`${frame} img`)];
+      await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+      // Without scripting no frame callback runs; a screenshot waits for the next frame anyway.
+      if (nextFrame) await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    },
+    [FRAME, !scriptless.has(page)] as const,
+  );
 }
 
 export async function blocks(page: Page): Promise<Blocks> {

@@ -5,6 +5,7 @@ import { BODY, blocks, catalogue, DESCRIPTION, HEADING, openApp, TOP_BAR } from 
 
 const SEED = 0xff673ab7;
 const TITLE_TEXT = '[data-testid="title"]';
+const README_SCREENSHOT = 'docs/screen-360.png';
 
 /** The neutral palette's colour at a tone, straight from the HCT solver. */
 async function neutral(tone: number) {
@@ -63,6 +64,8 @@ test.describe('appearance', () => {
     for (const width of [360, 1024]) {
       await openApp(page, width);
       await page.screenshot({ path: `${folder}/first-screen-${width}.png` });
+      // `npm run screenshot` refreshes the README's picture of the screen at phone width.
+      if (width === 360 && process.env.UPDATE_README_SCREENSHOT) await page.screenshot({ path: README_SCREENSHOT });
     }
     // The body scrolls inside the window, so the whole column is shown by making the window as tall.
     await openApp(page, 360);

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, test } from '@playwright/test';
 
-import { blocks, catalogue, FRAME, isBlack, openApp, photoUrl, pixels, solidPng } from './app';
+import { blocks, catalogue, FRAME, isBlack, openApp, photoUrl, pixels, solidPng, staticPage } from './app';
 
 const FIRST = photoUrl(catalogue[0].imagePath);
 const RED = [255, 0, 0] as const;
@@ -27,28 +29,36 @@ test.describe('photographs', () => {
     for (const colour of [outLeft, outRight, outTop, outBottom]) expect(isBlack(colour!)).toBe(true);
   });
 
+  const png = readFileSync('assets/legon.png');
   const failures = [
     ['a missing (404)', { status: 404, body: '' }],
+    ['an empty', { status: 200, contentType: 'image/png', body: '' }],
+    ['a truncated', { status: 200, contentType: 'image/png', body: png.subarray(0, 100) }],
     ['an undecodable', { status: 200, contentType: 'image/png', body: 'this is not a picture' }],
   ] as const;
 
   for (const [name, response] of failures) {
-    test(`${name} photograph leaves a black, empty frame and moves nothing`, async ({ page, browser }) => {
-      const normal = await browser.newPage();
-      await openApp(normal, 360);
-      const expected = await blocks(normal);
-      await normal.close();
+    for (const javaScriptEnabled of [true, false]) {
+      test(`${name} photograph leaves a black, empty frame and moves nothing, JavaScript ${javaScriptEnabled ? 'on' : 'off'}`, async ({ browser }) => {
+        const normal = await browser.newPage();
+        await openApp(normal, 360);
+        const expected = await blocks(normal);
+        await normal.close();
 
-      await page.route(FIRST, (route) => route.fulfill(response));
-      await openApp(page, 360);
-      expect(await blocks(page)).toEqual(expected);
-      const grid = [10, 90, 180, 270, 350].flatMap((x) => [10, 60, 100, 140, 190].map((y) => [x, y] as const));
-      for (const colour of await pixels(page, FRAME, grid)) expect(isBlack(colour)).toBe(true);
-      await expect(page.locator(FRAME).first().locator('img')).toHaveCount(0);
-      await expect(page.getByText(/error|failed/i)).toHaveCount(0);
-      // The next entry's photograph is unaffected.
-      expect(isBlack((await pixels(page, FRAME, [[180, 40]], 1))[0]!)).toBe(false);
-    });
+        const page = javaScriptEnabled ? await browser.newPage() : await staticPage(browser);
+        await page.route(FIRST, (route) => route.fulfill(response));
+        await openApp(page, 360);
+        expect(await blocks(page)).toEqual(expected);
+        const grid = [10, 90, 180, 270, 350].flatMap((x) => [10, 60, 100, 140, 190].map((y) => [x, y] as const));
+        for (const colour of await pixels(page, FRAME, grid)) expect(isBlack(colour)).toBe(true);
+        // No alternative text stands in for the photo: the frame's own label names it.
+        await expect(page.locator(FRAME).first().locator('img')).toHaveAttribute('alt', '');
+        await expect(page.getByText(/error|failed/i)).toHaveCount(0);
+        // The next entry's photograph is unaffected.
+        expect(isBlack((await pixels(page, FRAME, [[180, 40]], 1))[0]!)).toBe(false);
+        await page.context().close();
+      });
+    }
   }
 
   test('file names are case-sensitive: the lower-case UMaT photo does not exist', async ({ page, request }) => {

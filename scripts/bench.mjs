@@ -36,6 +36,12 @@ function expoExport(platform, outputDir) {
   if (status !== 0) throw new Error(`expo export --platform ${platform} failed:\n${stderr}`);
 }
 
+/** The same pre-rendering step as `npm run build:web`. */
+function prerender(dir) {
+  const { status, stderr } = spawnSync('node', [path.join(root, 'scripts', 'prerender.mjs'), dir], { cwd: root, env, encoding: 'utf8' });
+  if (status !== 0) throw new Error(`pre-rendering ${dir} failed:\n${stderr}`);
+}
+
 /** The catalogue as the app compiles it, read from its TypeScript source. */
 async function loadCatalogue(scratch) {
   const source = readFileSync(path.join(root, 'src', 'catalogue.ts'), 'utf8');
@@ -184,7 +190,10 @@ async function main() {
   mkdirSync(scratch, { recursive: true });
 
   console.log('Building the web and Android exports…');
-  if (!GIVEN_WEB_EXPORT) expoExport('web', appDir);
+  if (!GIVEN_WEB_EXPORT) {
+    expoExport('web', appDir);
+    prerender(appDir);
+  }
   expoExport('android', androidDir);
   const catalogue = await loadCatalogue(scratch);
   writeStaticPage(staticDir, catalogue);

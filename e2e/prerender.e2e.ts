@@ -1,0 +1,87 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { blocks, catalogue, DESCRIPTION, FRAME, HEADING, isBlack, openApp, photoUrl, pixels, staticPage, TOP_BAR } from './app';
+
+const TITLE = '[data-testid="title"]';
+const ICON = `${TOP_BAR} [aria-hidden="true"]`;
+const ICON_FONT = 'MaterialIcons-school';
+
+/** Boxes of the top bar, its icon and its title, beside the thirty blocks. */
+const bar = (page: Page) =>
+  page.evaluate(
+    (selectors) =>
+      selectors.map((selector) => {
+        const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    [TOP_BAR, ICON, TITLE],
+  );
+
+/** Whether the icon font has loaded and its glyph covers a good part of the icon's box. */
+async function glyphDrawn(page: Page) {
+  const loaded = await page.evaluate(
+    (family) => [...document.fonts].some((face) => face.family.replace(/"/g, '') === family && face.status === 'loaded'),
+    ICON_FONT,
+  );
+  const grid = Array.from({ length: 15 }, (_, i) => Array.from({ length: 15 }, (_, j) => [3 * i + 1, 3 * j + 1] as const)).flat();
+  const dark = (await pixels(page, ICON, grid)).filter(([red, green, blue]) => red + green + blue < 200).length;
+  // A missing glyph would draw an outlined box at most; the cap fills a third of its square.
+  return loaded && dark > grid.length / 4;
+}
+
+test.describe('the page as served', () => {
+  test('holds the whole screen and requests every photograph from its HTML', async ({ request, browser }) => {
+    const html = await (await request.get('/')).text();
+    expect(html).not.toMatch(/<script|<noscript/i);
+    for (const { imagePath } of catalogue) {
+      const url = [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!).find((src) => photoUrl(imagePath).test(src));
+      expect(url, imagePath).toBeDefined();
+      expect((await request.get(url!)).status(), imagePath).toBe(200);
+    }
+
+    const page = await staticPage(browser);
+    await openApp(page, 360);
+    await expect(page.locator(HEADING)).toHaveText(catalogue.map((entry) => entry.heading));
+    await expect(page.locator(DESCRIPTION)).toHaveText(catalogue.map((entry) => entry.description));
+    await expect(page.locator(TITLE)).toHaveText('Universities in Ghana');
+    await expect(page).toHaveTitle('List of Universities in Ghana');
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /universities in Ghana/i);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['en-US', 'ltr']);
+    await page.context().close();
+  });
+
+  for (const width of [360, 1024]) {
+    test(`looks the same with JavaScript off at ${width} wide: same boxes, photos and glyph drawn`, async ({ page, browser }) => {
+      await openApp(page, width);
+      const off = await staticPage(browser);
+      await openApp(off, width);
+      expect(await blocks(off)).toEqual(await blocks(page));
+      expect(await bar(off)).toEqual(await bar(page));
+      for (const nth of [0, catalogue.length - 1]) {
+        expect(isBlack((await pixels(off, FRAME, [[Math.min(width, 400) / 2, 40]], nth))[0]!), `photo ${nth}`).toBe(false);
+      }
+      expect(await glyphDrawn(off)).toBe(true);
+      await off.context().close();
+    });
+  }
+
+  test('with JavaScript on, runs no script of its own, replaces nothing and logs nothing', async ({ page }) => {
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => messages.push(`error: ${error.message}`));
+    const scripts: string[] = [];
+    page.on('request', (request) => request.resourceType() === 'script' && scripts.push(request.url()));
+    await page.addInitScript(() => {
+      const removed: string[] = [];
+      (window as unknown as { removed: string[] }).removed = removed;
+      new MutationObserver((records) => {
+        for (const record of records) for (const node of record.removedNodes) removed.push(node.nodeName);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page, 360);
+    expect(scripts).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { removed: string[] }).removed)).toEqual([]);
+    expect(messages).toEqual([]);
+    expect(await glyphDrawn(page)).toBe(true);
+  });
+});
