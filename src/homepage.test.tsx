@@ -114,12 +114,15 @@ describe('HomePage', () => {
     expect(flat(screen.getByTestId('home').props.style).backgroundColor).toBe(cssColor(scheme.background));
   });
 
-  it('keeps text scalable with the system font size', async () => {
+  it('scales headings, descriptions and the title with the system font size, but not the icon', async () => {
     const { blocks } = await renderApp();
-    for (const block of blocks.filter((b) => b.props.testID !== 'photo-frame')) {
-      expect(block.props.allowFontScaling).not.toBe(false);
+    for (const text of [...blocks.filter((b) => b.props.testID !== 'photo-frame'), screen.getByTestId('title')]) {
+      expect(text.props.allowFontScaling).not.toBe(false);
     }
+    const icon = screen.getByText(String.fromCodePoint(0xe80c), { includeHiddenElements: true });
+    expect(icon.props.allowFontScaling).toBe(false);
   });
+
 });
 
 describe('HomePage on an edge-to-edge screen', () => {

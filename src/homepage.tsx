@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { catalogue } from './catalogue';
 import { PhotoFrame } from './photoFrame';
+import { scalableFont, textSize } from './theme/textSize';
 import { TopBar } from './topBar';
 
 const TITLE = 'Universities in Ghana';
@@ -14,7 +15,7 @@ const FIRST_DESCRIPTION_MARGIN = 8;
 export function HomePage() {
   const { colors, fonts } = useTheme();
   // The theme's body text: Material 3's body-medium style in the on-surface colour.
-  const bodyText = [fonts.bodyMedium, { color: colors.onSurface }];
+  const bodyText = [scalableFont(fonts.bodyMedium), { color: colors.onSurface }];
   // The app draws edge to edge: keep the column clear of the navigation bar and of cutouts.
   const { bottom, left, right } = useSafeAreaInsets();
   const clearOfSystemBars = { paddingBottom: bottom, paddingLeft: left, paddingRight: right };
@@ -54,13 +55,13 @@ const styles = StyleSheet.create({
   },
   heading: {
     margin: TEXT_MARGIN,
-    fontSize: TEXT_SIZE,
+    fontSize: textSize(TEXT_SIZE),
     fontStyle: 'italic',
   },
   description: {
     alignSelf: 'stretch',
     margin: TEXT_MARGIN,
-    fontSize: TEXT_SIZE,
+    fontSize: textSize(TEXT_SIZE),
     fontStyle: 'italic',
     textAlign: 'justify',
   },

@@ -4,8 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SchoolIcon } from './schoolIcon';
 import { brand } from './theme/brand';
+import { scalableFont } from './theme/textSize';
 
 // Material 3's small top app bar: 64 high, 16 from the edge, title in the theme's title-large style.
+// The bar grows past 64 when a larger text size makes the title line taller.
 const BAR_HEIGHT = 64;
 const ELEVATION = 5;
 const ICON_SIZE = 45;
@@ -28,9 +30,10 @@ export function TopBar({ title }: Props) {
     >
       <View style={styles.row}>
         <View style={styles.leading} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-          <SchoolIcon name="school" size={ICON_SIZE} color={colors.onSurface} />
+          {/* An icon, not text: it keeps its size whatever the reader's text size. */}
+          <SchoolIcon name="school" size={ICON_SIZE} color={colors.onSurface} allowFontScaling={false} />
         </View>
-        <Text role="heading" aria-level={1} numberOfLines={1} style={[fonts.titleLarge, styles.title]} testID="title">
+        <Text role="heading" aria-level={1} numberOfLines={1} style={[scalableFont(fonts.titleLarge), styles.title]} testID="title">
           {title}
         </Text>
       </View>
@@ -48,7 +51,7 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { boxShadow: `0px 4px ${ELEVATION}px rgba(0, 0, 0, 0.24)` } }),
   },
   row: {
-    height: BAR_HEIGHT,
+    minHeight: BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
   },
