@@ -13,6 +13,8 @@ export const HEADING = '[data-testid="heading"]';
 export const DESCRIPTION = '[data-testid="description"]';
 export const BODY = '[data-testid="catalogue"]';
 export const TOP_BAR = '[data-testid="top-bar"]';
+const ICON = `${TOP_BAR} [aria-hidden="true"]`;
+const ICON_FONT = 'MaterialIcons-school';
 
 /** File name of a packaged photograph as the export serves it ("legon.<hash>.png"). */
 export const photoUrl = (imagePath: string) => {
@@ -80,6 +82,18 @@ export async function pixels(page: Page, selector: string, points: readonly (rea
     const at = (Math.round(y) * info.width + Math.round(x)) * info.channels;
     return [data[at]!, data[at + 1]!, data[at + 2]!] as const;
   });
+}
+
+/** Whether the icon font has loaded and its glyph covers a good part of the icon's box. */
+export async function glyphDrawn(page: Page) {
+  const loaded = await page.evaluate(
+    (family) => [...document.fonts].some((face) => face.family.replace(/"/g, '') === family && face.status === 'loaded'),
+    ICON_FONT,
+  );
+  const grid = Array.from({ length: 15 }, (_, i) => Array.from({ length: 15 }, (_, j) => [3 * i + 1, 3 * j + 1] as const)).flat();
+  const dark = (await pixels(page, ICON, grid)).filter(([red, green, blue]) => red + green + blue < 200).length;
+  // A missing glyph would draw an outlined box at most; the cap fills a third of its square.
+  return loaded && dark > grid.length / 4;
 }
 
 export const isBlack = ([red, green, blue]: readonly number[]) => red! < 8 && green! < 8 && blue! < 8;

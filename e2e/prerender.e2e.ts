@@ -1,10 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { blocks, catalogue, DESCRIPTION, FRAME, HEADING, isBlack, openApp, photoUrl, pixels, staticPage, TOP_BAR } from './app';
+import { blocks, catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, isBlack, openApp, photoUrl, pixels, staticPage, TOP_BAR } from './app';
 
 const TITLE = '[data-testid="title"]';
 const ICON = `${TOP_BAR} [aria-hidden="true"]`;
-const ICON_FONT = 'MaterialIcons-school';
 
 /** Boxes of the top bar, its icon and its title, beside the thirty blocks. */
 const bar = (page: Page) =>
@@ -17,22 +16,12 @@ const bar = (page: Page) =>
     [TOP_BAR, ICON, TITLE],
   );
 
-/** Whether the icon font has loaded and its glyph covers a good part of the icon's box. */
-async function glyphDrawn(page: Page) {
-  const loaded = await page.evaluate(
-    (family) => [...document.fonts].some((face) => face.family.replace(/"/g, '') === family && face.status === 'loaded'),
-    ICON_FONT,
-  );
-  const grid = Array.from({ length: 15 }, (_, i) => Array.from({ length: 15 }, (_, j) => [3 * i + 1, 3 * j + 1] as const)).flat();
-  const dark = (await pixels(page, ICON, grid)).filter(([red, green, blue]) => red + green + blue < 200).length;
-  // A missing glyph would draw an outlined box at most; the cap fills a third of its square.
-  return loaded && dark > grid.length / 4;
-}
-
 test.describe('the page as served', () => {
   test('holds the whole screen and requests every photograph from its HTML', async ({ request, browser }) => {
     const html = await (await request.get('/')).text();
-    expect(html).not.toMatch(/<script|<noscript/i);
+    expect(html).not.toMatch(/<noscript|<script[^>]* src=/i);
+    // The one inline script registers the offline worker, after the page has loaded.
+    expect(html.match(/<script>/g)).toHaveLength(1);
     for (const { imagePath } of catalogue) {
       const url = [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!).find((src) => photoUrl(imagePath).test(src));
       expect(url, imagePath).toBeDefined();
@@ -65,7 +54,7 @@ test.describe('the page as served', () => {
     });
   }
 
-  test('with JavaScript on, runs no script of its own, replaces nothing and logs nothing', async ({ page }) => {
+  test('with JavaScript on, loads no script, replaces nothing and logs nothing', async ({ page }) => {
     const messages: string[] = [];
     page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`));
     page.on('pageerror', (error) => messages.push(`error: ${error.message}`));

@@ -1,4 +1,4 @@
-// Draws the catalogue's illustrated postcards, the launcher icons and the one-glyph icon font.
+// Draws the catalogue's illustrated postcards, the launcher and web app icons and the one-glyph icon font.
 // The postcards stand in for photographs: save a real photo under the same file name to replace one.
 import { Buffer } from 'node:buffer';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -29,6 +29,10 @@ const ICON_INK = '#1D1B1E';
 const ICON_SIZE = 1024;
 // Android keeps the middle 66% of an adaptive icon's foreground whatever the mask.
 const ADAPTIVE_SAFE_ZONE = 0.66;
+const WEB_ICON_SIZES = [192, 512];
+// A maskable icon's safe zone is the centred circle of 80% of its width; the glyph's square
+// fits inside it with this inset on each side (a square in that circle has sides of 0.566).
+const MASKABLE_INSET = 0.24;
 
 const postcards = [
   { file: 'legon.png', short: 'UG Legon', city: 'Legon, Accra', sky: ['#7EC8F2', '#E3F4FB'], ground: '#6FA05A', building: '#F1E3C6', roof: '#B5562E', scene: 'tower' },
@@ -188,6 +192,14 @@ async function writeIcons(font) {
   await sharp(icon(TOP_BAR_GREEN, 0.16)).png().toFile(path.join(dir, 'icon.png'));
   await sharp(icon(null, (1 - ADAPTIVE_SAFE_ZONE) / 2 + 0.06)).png().toFile(path.join(dir, 'adaptive-icon.png'));
   await sharp(icon(TOP_BAR_GREEN, 0.1)).resize(48, 48).png().toFile(path.join(dir, 'favicon.png'));
+
+  // The web app's icons, named in public/manifest.webmanifest.
+  const web = path.join(root, 'public', 'icons');
+  await mkdir(web, { recursive: true });
+  for (const size of WEB_ICON_SIZES) {
+    await sharp(icon(TOP_BAR_GREEN, 0.16)).resize(size, size).png().toFile(path.join(web, `icon-${size}.png`));
+  }
+  await sharp(icon(TOP_BAR_GREEN, MASKABLE_INSET)).resize(512, 512).png().toFile(path.join(web, 'maskable-512.png'));
 }
 
 async function writeIconFont(ttf) {
@@ -202,4 +214,4 @@ await Promise.all(postcards.map(writePhoto));
 // eslint-disable-next-line import/no-named-as-default-member -- the package is CommonJS
 await writeIcons(opentype.parse(ttf.buffer.slice(ttf.byteOffset, ttf.byteOffset + ttf.byteLength)));
 await writeIconFont(ttf);
-console.log(`Wrote ${postcards.length} postcards, the launcher icons and the icon font to ${path.relative(root, assets)}/`);
+console.log(`Wrote ${postcards.length} postcards, the launcher icons and the icon font to ${path.relative(root, assets)}/, the web app icons to public/icons/`);
