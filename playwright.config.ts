@@ -3,6 +3,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 const PORT = 4173;
+export const DEV_SERVER_PORT = 8083;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,9 +18,19 @@ export default defineConfig({
     ...devices['Desktop Chrome'],
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
-  webServer: {
-    command: `node scripts/serve.mjs dist ${PORT}`,
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-  },
+  webServer: [
+    {
+      command: `node scripts/serve.mjs dist ${PORT}`,
+      url: `http://127.0.0.1:${PORT}/`,
+      reuseExistingServer: false,
+    },
+    {
+      // `npm run web`, for the one check that development stays as it was.
+      command: `npx expo start --web --port ${DEV_SERVER_PORT}`,
+      url: `http://127.0.0.1:${DEV_SERVER_PORT}/`,
+      env: { EXPO_OFFLINE: '1', CI: '1' },
+      timeout: 120000,
+      reuseExistingServer: false,
+    },
+  ],
 });

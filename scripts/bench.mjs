@@ -36,10 +36,10 @@ function expoExport(platform, outputDir) {
   if (status !== 0) throw new Error(`expo export --platform ${platform} failed:\n${stderr}`);
 }
 
-/** The same pre-rendering step as `npm run build:web`. */
-function prerender(dir) {
-  const { status, stderr } = spawnSync('node', [path.join(root, 'scripts', 'prerender.mjs'), dir], { cwd: root, env, encoding: 'utf8' });
-  if (status !== 0) throw new Error(`pre-rendering ${dir} failed:\n${stderr}`);
+/** One of the steps that `npm run build:web` runs after the export, on the export in `dir`. */
+function buildStep(script, dir) {
+  const { status, stderr } = spawnSync('node', [path.join(root, 'scripts', script), dir], { cwd: root, env, encoding: 'utf8' });
+  if (status !== 0) throw new Error(`${script} ${dir} failed:\n${stderr}`);
 }
 
 /** The catalogue as the app compiles it, read from its TypeScript source. */
@@ -192,7 +192,8 @@ async function main() {
   console.log('Building the web and Android exports…');
   if (!GIVEN_WEB_EXPORT) {
     expoExport('web', appDir);
-    prerender(appDir);
+    buildStep('prerender.mjs', appDir);
+    buildStep('service-worker.mjs', appDir);
   }
   expoExport('android', androidDir);
   const catalogue = await loadCatalogue(scratch);
