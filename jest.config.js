@@ -1,7 +1,5 @@
-module.exports = {
-  preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/test'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/android/'],
+// Unit tests run as the platforms we ship: Android for the app, the web for its `.web` files.
+const shared = {
   // The colour library ships untranspiled ES modules.
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-native-paper|@material/material-color-utilities))',
@@ -9,4 +7,26 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   // Jest has no require.context; the stand-in reads the same folder from disk.
   moduleNameMapper: { '^\\./photoAssets$': '<rootDir>/test/photoAssets.ts' },
+};
+
+module.exports = {
+  // The first render of a file pays for loading React Native and Paper; a busy machine can take
+  // several times longer than an idle one.
+  testTimeout: 30000,
+  projects: [
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src', '<rootDir>/test'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/android/', '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.web.test.ts?(x)'],
+    },
+  ],
 };

@@ -9,6 +9,9 @@ import opentype from 'opentype.js';
 import sharp from 'sharp';
 import subsetFont from 'subset-font';
 
+import { importSource } from './source.mjs';
+import { WEB_ICONS } from './web/icons.mjs';
+
 const require = createRequire(import.meta.url);
 const root = path.resolve(import.meta.dirname, '..');
 const assets = path.join(root, 'assets');
@@ -23,16 +26,17 @@ const ICON_FONT = require.resolve(
   '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
 );
 const SCHOOL_CODEPOINT = 0xe80c;
-const TOP_BAR_GREEN = '#A5D6A7';
-// The dark ink of the top bar's icon (the scheme's on-surface), for the launcher glyph.
-const ICON_INK = '#1D1B1E';
+const { brand, schemeColors } = await importSource('src/theme/brand.ts');
+// The launcher glyph in the top bar's icon colours: its green, and the scheme's on-surface ink.
+const TOP_BAR_GREEN = brand.topBar;
+const ICON_INK = schemeColors.onSurface;
 const ICON_SIZE = 1024;
 // Android keeps the middle 66% of an adaptive icon's foreground whatever the mask.
 const ADAPTIVE_SAFE_ZONE = 0.66;
-const WEB_ICON_SIZES = [192, 512];
 // A maskable icon's safe zone is the centred circle of 80% of its width; the glyph's square
 // fits inside it with this inset on each side (a square in that circle has sides of 0.566).
 const MASKABLE_INSET = 0.24;
+const ANY_INSET = 0.16;
 
 const postcards = [
   { file: 'legon.png', short: 'UG Legon', city: 'Legon, Accra', sky: ['#7EC8F2', '#E3F4FB'], ground: '#6FA05A', building: '#F1E3C6', roof: '#B5562E', scene: 'tower' },
@@ -191,15 +195,15 @@ async function writeIcons(font) {
   await mkdir(dir, { recursive: true });
   await sharp(icon(TOP_BAR_GREEN, 0.16)).png().toFile(path.join(dir, 'icon.png'));
   await sharp(icon(null, (1 - ADAPTIVE_SAFE_ZONE) / 2 + 0.06)).png().toFile(path.join(dir, 'adaptive-icon.png'));
-  await sharp(icon(TOP_BAR_GREEN, 0.1)).resize(48, 48).png().toFile(path.join(dir, 'favicon.png'));
 
-  // The web app's icons, named in public/manifest.webmanifest.
-  const web = path.join(root, 'public', 'icons');
-  await mkdir(web, { recursive: true });
-  for (const size of WEB_ICON_SIZES) {
-    await sharp(icon(TOP_BAR_GREEN, 0.16)).resize(size, size).png().toFile(path.join(web, `icon-${size}.png`));
+  // The web page's favicon and install icons, copied into the web export from public/.
+  const web = path.join(root, 'public');
+  await sharp(icon(TOP_BAR_GREEN, 0.1)).resize(48, 48).png().toFile(path.join(web, 'favicon.png'));
+  await mkdir(path.join(web, 'icons'), { recursive: true });
+  for (const { src, size, purpose } of WEB_ICONS) {
+    const inset = purpose === 'maskable' ? MASKABLE_INSET : ANY_INSET;
+    await sharp(icon(TOP_BAR_GREEN, inset)).resize(size, size).png().toFile(path.join(web, src));
   }
-  await sharp(icon(TOP_BAR_GREEN, MASKABLE_INSET)).resize(512, 512).png().toFile(path.join(web, 'maskable-512.png'));
 }
 
 async function writeIconFont(ttf) {
@@ -214,4 +218,4 @@ await Promise.all(postcards.map(writePhoto));
 // eslint-disable-next-line import/no-named-as-default-member -- the package is CommonJS
 await writeIcons(opentype.parse(ttf.buffer.slice(ttf.byteOffset, ttf.byteOffset + ttf.byteLength)));
 await writeIconFont(ttf);
-console.log(`Wrote ${postcards.length} postcards, the launcher icons and the icon font to ${path.relative(root, assets)}/, the web app icons to public/icons/`);
+console.log(`Wrote ${postcards.length} postcards, the launcher icons and the icon font to ${path.relative(root, assets)}/, the favicon and web app icons to public/`);

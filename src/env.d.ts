@@ -1,12 +1,16 @@
 /// <reference types="expo/types" />
 
-// react-native-web ships no types; these are the parts of it the web build uses directly.
+// react-native-web ships no types; these are the parts of it that the app and the web build use
+// directly, as its documentation describes them.
 declare module 'react-native-web' {
-  import type { ReactElement } from 'react';
+  import type { ComponentType, ReactElement } from 'react';
 
   export function unstable_createElement(type: string, props: Record<string, unknown>): ReactElement;
-  export const StyleSheet: {
-    /** The rules generated so far, for a page rendered outside the browser. */
-    getSheet(): { id: string; textContent: string };
+  export const AppRegistry: {
+    registerComponent(appKey: string, getComponent: () => ComponentType): string;
+    getApplication(
+      appKey: string,
+      appParameters: { initialProps?: object },
+    ): { element: ReactElement; getStyleElement(props?: object): ReactElement };
   };
 }

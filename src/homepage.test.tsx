@@ -3,15 +3,15 @@ import { FlatList, Image, ScrollView, StyleSheet } from 'react-native';
 import { DefaultTheme, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
 import { catalogue } from './catalogue';
 import { HomePage } from './homepage';
 import { MyApp } from './main';
 import { PhotoFrame } from './photoFrame';
 import { SEED_COLOR } from './theme/brand';
-import { colorSchemeFromSeed } from './theme/colorScheme';
-import { cssColor, paperThemeFromSeed } from './theme/paperTheme';
+import { paperThemeFromSeed } from './theme/paperTheme';
 
-const scheme = colorSchemeFromSeed(SEED_COLOR);
+const ON_SURFACE = rgb(REFERENCE_LIGHT_SCHEME.onSurface);
 const bodyFont = DefaultTheme.fonts.bodyMedium;
 const flat = (style: unknown): Record<string, unknown> => StyleSheet.flatten(style as never) ?? {};
 
@@ -21,7 +21,7 @@ async function renderApp() {
   await act(async () => {});
   const body = screen.getByTestId('catalogue');
   // The blocks, in the order the column stacks them.
-  const blocks = within(body).getAllByTestId(/^(photo-frame|heading|description)$/);
+  const blocks = within(body).getAllByTestId(/^(photo-frame|heading|description)$/, { includeHiddenElements: true });
   return { body, blocks };
 }
 
@@ -33,7 +33,6 @@ describe('HomePage', () => {
       catalogue.flatMap(() => ['photo-frame', 'heading', 'description']),
     );
     catalogue.forEach((entry, i) => {
-      expect(blocks[3 * i]).toHaveProp('aria-label', entry.heading);
       expect(blocks[3 * i + 1]).toHaveTextContent(entry.heading);
       expect(blocks[3 * i + 2]).toHaveTextContent(entry.description);
     });
@@ -59,8 +58,22 @@ describe('HomePage', () => {
         marginTop: 15,
       });
       expect(flat(frame.props.style)).not.toHaveProperty('overflow', 'hidden');
-      expect(frame).toHaveProp('role', 'img');
     }
+  });
+
+  it('leaves the frames out for screen readers, which hear each name once, from its heading', async () => {
+    await renderApp();
+    expect(screen.queryAllByTestId('photo-frame')).toHaveLength(0);
+    expect(screen.getAllByTestId('photo-frame', { includeHiddenElements: true })).toHaveLength(10);
+    for (const frame of screen.getAllByTestId('photo-frame', { includeHiddenElements: true })) {
+      expect(frame.props).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true });
+      expect(frame.props).not.toHaveProperty('aria-label');
+      expect(frame.props).not.toHaveProperty('role');
+    }
+    expect(screen.getAllByRole('heading').map((heading) => heading.props.children)).toEqual([
+      'Universities in Ghana',
+      ...catalogue.map((entry) => entry.heading),
+    ]);
   });
 
   it('centres each photo without ever enlarging it', async () => {
@@ -76,7 +89,7 @@ describe('HomePage', () => {
     const headings = blocks.filter((block) => block.props.testID === 'heading');
     for (const heading of headings) {
       const style = flat(heading.props.style);
-      expect(style).toMatchObject({ margin: 20, fontSize: 15, fontStyle: 'italic', color: cssColor(scheme.onSurface), fontFamily: bodyFont.fontFamily, fontWeight: bodyFont.fontWeight });
+      expect(style).toMatchObject({ margin: 20, fontSize: 15, fontStyle: 'italic', color: ON_SURFACE, fontFamily: bodyFont.fontFamily, fontWeight: bodyFont.fontWeight });
       // Start alignment: the column, not the text, centres a short heading.
       expect(['left', 'auto', undefined]).toContain(style.textAlign);
       expect(heading).toHaveProp('role', 'heading');
@@ -90,7 +103,7 @@ describe('HomePage', () => {
       .map((description) => {
         const style = flat(description.props.style);
         expect(style).toMatchObject({ fontSize: 15, fontStyle: 'italic', textAlign: 'justify', alignSelf: 'stretch', fontFamily: bodyFont.fontFamily });
-        expect(style.color).toBe(cssColor(scheme.onSurface));
+        expect(style.color).toBe(ON_SURFACE);
         return style.margin;
       });
     expect(margins).toEqual([8, 20, 20, 20, 20, 20, 20, 20, 20, 20]);
@@ -105,13 +118,13 @@ describe('HomePage', () => {
     expect(flat(title.props.style)).toMatchObject({ color: '#FFFFFF', fontWeight: '700', fontFamily, fontSize, lineHeight });
     expect(screen.getByRole('heading', { name: 'Universities in Ghana' })).toBeTruthy();
     const icon = screen.getByText(String.fromCodePoint(0xe80c), { includeHiddenElements: true });
-    expect(flat(icon.props.style)).toMatchObject({ fontSize: 45, color: cssColor(scheme.onSurface) });
+    expect(flat(icon.props.style)).toMatchObject({ fontSize: 45, color: ON_SURFACE });
     expect(screen.queryByText(String.fromCodePoint(0xe80c))).toBeNull();
   });
 
   it('paints the page in the scheme’s background colour', async () => {
     await renderApp();
-    expect(flat(screen.getByTestId('home').props.style).backgroundColor).toBe(cssColor(scheme.background));
+    expect(flat(screen.getByTestId('home').props.style).backgroundColor).toBe(rgb(REFERENCE_LIGHT_SCHEME.background));
   });
 
   it('scales headings, descriptions and the title with the system font size, but not the icon', async () => {
@@ -150,15 +163,14 @@ describe('PhotoFrame', () => {
     ['a path with no packaged file', 'assets/missing.jpg'],
     ['a path in the wrong case', 'assets/umat.jpg'],
   ])('leaves only the black fill for %s', (_case, imagePath) => {
-    render(<PhotoFrame imagePath={imagePath} label="Somewhere" />);
-    const frame = screen.getByTestId('photo-frame');
+    render(<PhotoFrame imagePath={imagePath} />);
+    const frame = screen.getByTestId('photo-frame', { includeHiddenElements: true });
     expect(flat(frame.props.style)).toMatchObject({ backgroundColor: '#000000', height: 200 });
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
-    expect(frame).toHaveProp('aria-label', 'Somewhere');
   });
 
   it('shows the photograph for a path that matches a packaged file exactly', () => {
-    render(<PhotoFrame imagePath="assets/UMat.jpg" label="UMaT" />);
+    render(<PhotoFrame imagePath="assets/UMat.jpg" />);
     expect(screen.UNSAFE_getByType(Image).props.source).toBeTruthy();
   });
 });

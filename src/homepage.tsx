@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Body } from './body';
 import { catalogue } from './catalogue';
 import { PhotoFrame } from './photoFrame';
 import { scalableFont, textSize } from './theme/textSize';
@@ -22,11 +23,9 @@ export function HomePage() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="home">
       <TopBar title={TITLE} />
-      {/* A plain scroll view: all ten entries are laid out, and their photos requested, at once.
-          Focusable so that the keyboard can scroll it on the web. */}
-      <ScrollView style={styles.body} contentContainerStyle={[styles.column, clearOfSystemBars]} role="main" focusable testID="catalogue">
+      <Body contentStyle={[styles.column, clearOfSystemBars]}>
         {catalogue.map((entry, index) => [
-          <PhotoFrame key={`${entry.imagePath}-frame`} imagePath={entry.imagePath} label={entry.heading} />,
+          <PhotoFrame key={`${entry.imagePath}-frame`} imagePath={entry.imagePath} />,
           <Text key={`${entry.imagePath}-heading`} role="heading" aria-level={2} style={[bodyText, styles.heading]} testID="heading">
             {entry.heading}
           </Text>,
@@ -38,16 +37,13 @@ export function HomePage() {
             {entry.description}
           </Text>,
         ])}
-      </ScrollView>
+      </Body>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: {
-    flex: 1,
-  },
-  body: {
     flex: 1,
   },
   column: {

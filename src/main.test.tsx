@@ -1,11 +1,72 @@
+import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
+import { Appearance, StyleSheet } from 'react-native';
+import { type MD3Theme, ThemeProvider } from 'react-native-paper';
 
+import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
+import { catalogue } from './catalogue';
 import { main, MyApp } from './main';
+import { brand, schemeColors } from './theme/brand';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+// The system's appearance, as React Native reports it; light unless a test says otherwise.
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn(() => 'light') }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the mock above, typed
+const useColorScheme = require('react-native/Libraries/Utilities/useColorScheme').default as jest.Mock;
+
+const flat = (style: unknown): Record<string, unknown> => StyleSheet.flatten(style as never) ?? {};
+
+/** The colours the shell gives the screen, read where the screen uses them. */
+async function renderedColours() {
+  render(<MyApp />);
+  await act(async () => {});
+  const heading = screen.getByText(catalogue[0].heading);
+  const icon = screen.getByText(String.fromCodePoint(0xe80c), { includeHiddenElements: true });
+  return {
+    background: flat(screen.getByTestId('home').props.style).backgroundColor,
+    heading: flat(heading.props.style).color,
+    icon: flat(icon.props.style).color,
+  };
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  useColorScheme.mockReturnValue('light');
+});
 
 it('registers MyApp as the root, once', () => {
   main();
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
   expect(registerRootComponent).toHaveBeenCalledWith(MyApp);
+});
+
+describe('the shell’s theme', () => {
+  it('gives the screen the seed’s light scheme, as Material computes it', async () => {
+    render(<MyApp />);
+    await act(async () => {});
+    const { colors } = screen.UNSAFE_getByType(ThemeProvider).props.theme as MD3Theme;
+    const roles = Object.keys(REFERENCE_LIGHT_SCHEME) as (keyof typeof REFERENCE_LIGHT_SCHEME)[];
+    expect(Object.fromEntries(roles.map((role) => [role, colors[role]]))).toEqual(
+      Object.fromEntries(roles.map((role) => [role, rgb(REFERENCE_LIGHT_SCHEME[role])])),
+    );
+  });
+
+  const dark = [
+    ['useColorScheme', () => useColorScheme.mockReturnValue('dark')],
+    ['Appearance', () => jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark')],
+  ] as const;
+
+  it.each(dark)('stays light when the system is dark (%s)', async (_source, makeDark) => {
+    makeDark();
+    expect(await renderedColours()).toEqual({
+      background: rgb(REFERENCE_LIGHT_SCHEME.background),
+      heading: rgb(REFERENCE_LIGHT_SCHEME.onSurface),
+      icon: rgb(REFERENCE_LIGHT_SCHEME.onSurface),
+    });
+    expect(flat(screen.getByTestId('top-bar').props.style).backgroundColor).toBe(brand.topBar);
+  });
+
+  it('tells the tools that cannot run the colour code the scheme’s background and ink', () => {
+    expect(schemeColors).toEqual({ background: REFERENCE_LIGHT_SCHEME.background, onSurface: REFERENCE_LIGHT_SCHEME.onSurface });
+  });
 });

@@ -1,10 +1,8 @@
-import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
-export type Props = {
-  source: ImageSourcePropType;
-};
+import type { PhotoProps } from './photo.types';
 
-export function Photo({ source }: Props) {
+export function Photo({ source }: PhotoProps) {
   // "center" shrinks a large photo to fit but never enlarges a small one.
   return <Image source={source} style={styles.photo} resizeMode="center" />;
 }

@@ -1,22 +1,24 @@
-import { type ImageSourcePropType, StyleSheet } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
-export type Props = {
-  source: ImageSourcePropType;
-};
+import type { PhotoProps } from './photo.types';
 
 /** Where the bundle serves a packaged photograph from. */
-function urlOf(source: ImageSourcePropType): string | undefined {
-  if (typeof source === 'object' && !Array.isArray(source)) return source.uri;
-  return undefined;
+function urlOf(source: ImageSourcePropType): string {
+  if (typeof source === 'object' && source !== null && !Array.isArray(source) && typeof source.uri === 'string') {
+    return source.uri;
+  }
+  // The bundler decides what an image require() gives; if that changes, the page must not
+  // quietly lose its photographs.
+  throw new Error(`Photo: no URL in the image source ${JSON.stringify(source)}`);
 }
 
 // A real <img>, so that the page's own HTML requests the photograph while it is parsed, with
 // no script. Unsized and capped by the frame, it keeps its natural size, shrinks to fit, and
 // draws nothing at all (no broken-image icon) when the file is missing or undecodable.
-export function Photo({ source }: Props) {
-  const src = urlOf(source);
-  return src === undefined ? null : createElement('img', { src, alt: '', style: styles.photo });
+export function Photo({ source }: PhotoProps) {
+  return createElement('img', { src: urlOf(source), alt: '', style: styles.photo });
 }
 
 const styles = StyleSheet.create({

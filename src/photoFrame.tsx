@@ -11,13 +11,20 @@ const FRAME_MARGIN_TOP = 15;
 
 export type Props = {
   imagePath: string;
-  label: string;
 };
 
-export function PhotoFrame({ imagePath, label }: Props) {
+// Decorative for screen readers: the picture shows the institution that the heading below it
+// names, so announcing it too would say every name twice.
+export function PhotoFrame({ imagePath }: Props) {
   const source = photoFor(imagePath);
   return (
-    <View style={styles.frame} testID="photo-frame" accessible role="img" aria-label={label}>
+    <View
+      style={styles.frame}
+      testID="photo-frame"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       {source === undefined ? null : <Photo source={source} />}
     </View>
   );

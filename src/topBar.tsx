@@ -48,7 +48,15 @@ const styles = StyleSheet.create({
     // Android draws a native shadow for the elevation; the web needs it spelled out.
     elevation: ELEVATION,
     shadowColor: brand.topBarShadow,
-    ...Platform.select({ web: { boxShadow: `0px 4px ${ELEVATION}px rgba(0, 0, 0, 0.24)` } }),
+    ...Platform.select({
+      web: {
+        boxShadow: `0px 4px ${ELEVATION}px rgba(0, 0, 0, 0.24)`,
+        // The document scrolls on the web; the bar stays at the top of the window above it.
+        // (React Native's style types know no sticky position; react-native-web passes it on.)
+        position: 'sticky' as 'relative',
+        top: 0,
+      },
+    }),
   },
   row: {
     minHeight: BAR_HEIGHT,

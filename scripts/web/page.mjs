@@ -1,0 +1,106 @@
+// Writes the pre-rendered page from the export's template, and checks it before it is shipped.
+// Pure functions of strings, so that tests can hand them small pages.
+import * as cheerio from 'cheerio';
+
+const ROOT = '<div id="root"></div>';
+const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]*)"[^>]*>\s*<\/script>/g;
+const WORKER = 'sw.js';
+// After `load`, so that the first visit spends nothing on it; a browser that refuses the
+// worker (plain http on a public host) still shows the page, so a failure stays quiet. The
+// URL is relative, so the worker's scope is the folder the page is served from.
+const REGISTRATION =
+  `<script>if ("serviceWorker" in navigator) addEventListener("load", () => ` +
+  `navigator.serviceWorker.register("${WORKER}").catch(() => {}));</script>`;
+
+const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The export's page with the rendered screen in its root element, the style sheet and the
+ * page's metadata in its head, the worker's registration, and none of its script tags.
+ * Returns the page and the URLs of the scripts it no longer loads.
+ */
+export function composePage(template, { body, head, description, themeColor, manifest }) {
+  for (const [marker, expected] of [[ROOT, 1], ['</head>', 1], ['</body>', 1]]) {
+    const found = template.split(marker).length - 1;
+    if (found !== expected) throw new Error(`the page template has ${found} ${marker}, not ${expected}: is it already pre-rendered?`);
+  }
+  const scripts = [...template.matchAll(SCRIPT_TAG)].map((match) => match[1]);
+  const metadata =
+    `<meta name="description" content="${escapeAttribute(description)}" />` +
+    `<meta name="theme-color" content="${escapeAttribute(themeColor)}" />` +
+    `<link rel="manifest" href="${escapeAttribute(manifest)}" />`;
+  // Replacer functions, never replacement strings: the text must arrive as it is, "$&" and all.
+  const html = template
+    .replace(SCRIPT_TAG, () => '')
+    .replace('</head>', () => `${metadata}${head}</head>`)
+    .replace(ROOT, () => `<div id="root">${body}</div>`)
+    .replace('</body>', () => `${REGISTRATION}</body>`);
+  return { html, scripts };
+}
+
+/** Every URL that the page refers to: sources, links and the style sheet's url()s. */
+export function pageUrls(html) {
+  const $ = cheerio.load(html);
+  const urls = [
+    ...$('[src]').map((_, element) => $(element).attr('src')).get(),
+    ...$('link[href]').map((_, element) => $(element).attr('href')).get(),
+  ];
+  for (const style of $('style').map((_, element) => $(element).text()).get()) {
+    urls.push(...[...style.matchAll(/url\(\s*["']?([^"')]+)["']?\s*\)/g)].map((match) => match[1]));
+  }
+  return urls;
+}
+
+/**
+ * What is wrong with the page before it ships, as sentences; none when it is sound.
+ * `entries`: the catalogue in order, with whether each photograph is packaged.
+ * `hasFile(url)`: whether the export has the file a relative URL names.
+ */
+export function checkPage(html, { title, entries, iconFont, hasFile }) {
+  const problems = [];
+  const $ = cheerio.load(html);
+  const count = (selector, expected, what) => {
+    const found = $(selector).length;
+    if (found !== expected) problems.push(`has ${found} ${what}, not ${expected}`);
+    return found === expected;
+  };
+
+  count('#root', 1, 'root elements');
+  count('header[role="banner"], [role="banner"]', 1, 'banners (the top bar)');
+  count('main, [role="main"]', 1, 'main regions');
+  if (count('h1', 1, 'h1 headings') && $('h1').text() !== title) problems.push(`has the title "${$('h1').text()}", not "${title}"`);
+  const blocks = $('main [data-testid], [role="main"] [data-testid]')
+    .filter((_, element) => ['photo-frame', 'heading', 'description'].includes($(element).attr('data-testid')))
+    .get();
+  const expectedOrder = entries.flatMap(() => ['photo-frame', 'heading', 'description']);
+  if (blocks.map((block) => $(block).attr('data-testid')).join() !== expectedOrder.join()) {
+    problems.push(`has ${blocks.length} blocks in the main region, not ${expectedOrder.length} (a frame, a heading and a description for each entry)`);
+  } else {
+    entries.forEach(({ heading, description, packaged }, i) => {
+      const images = $(blocks[3 * i]).find('img');
+      for (const [what, shown, expected] of [
+        ['heading', $(blocks[3 * i + 1]).text(), heading],
+        ['description', $(blocks[3 * i + 2]).text(), description],
+      ]) {
+        if (shown !== expected) problems.push(`shows the ${what} "${shown}" where the catalogue has "${expected}"`);
+      }
+      if (packaged && images.length !== 1) problems.push(`has ${images.length} <img> in the frame of "${heading}", whose photograph is packaged`);
+      if (!packaged && images.length !== 0) problems.push(`has an <img> in the frame of "${heading}", whose photograph is not packaged`);
+      if (images.length === 1 && !images.attr('src')) problems.push(`has an <img> without a src in the frame of "${heading}"`);
+    });
+  }
+
+  const styles = $('style').map((_, element) => $(element).text()).get().join('\n');
+  const fontFace = [...styles.matchAll(/@font-face\s*{[^}]*}/g)].find((rule) => rule[0].includes(iconFont));
+  if (!fontFace) problems.push(`has no @font-face for the icon font ${iconFont}`);
+
+  const scripts = $('script[src]').map((_, element) => $(element).attr('src')).get();
+  if (scripts.length > 0) problems.push(`loads scripts: ${scripts.join(', ')}`);
+
+  for (const url of pageUrls(html)) {
+    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(url)) problems.push(`refers to ${url}, outside the export`);
+    else if (url.startsWith('/')) problems.push(`refers to ${url} from the site's root: the page must work from any folder`);
+    else if (!hasFile(url)) problems.push(`refers to ${url}, which the export does not have`);
+  }
+  return problems;
+}

@@ -1,0 +1,63 @@
+// Renders the app to HTML at build time, from a bundle of its render entry that Metro makes
+// with the export's own set-up: the same platform files, require.context and asset URLs.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import vm from 'node:vm';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+export const RENDER_ENTRY = 'web/render.tsx';
+const EXPO_CHECKED = '56.0.23';
+
+/**
+ * The render entry bundled for the web, as the production export bundles the app.
+ *
+ * `expo export` bundles only the app's entry, and Expo's own static rendering needs Expo
+ * Router, which this app does without. `expo export:embed` is the one Expo command that
+ * bundles any entry for a platform; it describes itself as internal and documents only
+ * android and ios, but it runs the web platform through the same Metro set-up. Checked with
+ * expo 56.0.23 (EXPO_CHECKED): if an upgrade breaks it, this is the one place to look.
+ */
+function bundleWithExpo(scratch) {
+  const output = path.join(scratch, 'render.js');
+  try {
+    execFileSync(
+      'npx',
+      ['expo', 'export:embed', '--platform', 'web', '--dev', 'false', '--minify', 'false',
+        '--entry-file', RENDER_ENTRY, '--bundle-output', output, '--assets-dest', path.join(scratch, 'render-assets')],
+      { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' }, stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' },
+    );
+  } catch (error) {
+    const expo = createRequire(import.meta.url)('expo/package.json').version;
+    throw new Error(
+      `could not bundle ${RENDER_ENTRY} with \`expo export:embed --platform web\` ` +
+        `(checked with expo ${EXPO_CHECKED}, this is expo ${expo}):\n${error.stderr ?? error.message}`,
+    );
+  }
+  return readFileSync(output, 'utf8');
+}
+
+/** Runs the bundle in a context with no window or document, as on a server, and renders. */
+export function render(scratch) {
+  const code = bundleWithExpo(scratch);
+  // React's scheduler keeps a message port open for work that a one-off render never has;
+  // closed afterwards, so that the build can end.
+  const channels = [];
+  const context = vm.createContext({
+    console, setTimeout, clearTimeout, queueMicrotask, TextEncoder, TextDecoder, ReadableStream,
+    MessageChannel: class extends MessageChannel {
+      constructor() {
+        super();
+        channels.push(this);
+      }
+    },
+  });
+  try {
+    vm.runInContext(code, context, { filename: 'render.bundle.js' });
+    if (typeof context.render !== 'function') throw new Error(`${RENDER_ENTRY} did not leave a render() function`);
+    return context.render();
+  } finally {
+    for (const channel of channels) channel.port1.close();
+  }
+}

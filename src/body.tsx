@@ -1,0 +1,19 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import type { BodyProps } from './body.types';
+
+// A plain scroll view below the top bar: all ten entries are laid out, and their photos
+// requested, at once.
+export function Body({ contentStyle, children }: BodyProps) {
+  return (
+    <ScrollView style={styles.body} contentContainerStyle={contentStyle} role="main" testID="catalogue">
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: {
+    flex: 1,
+  },
+});

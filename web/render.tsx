@@ -1,0 +1,43 @@
+// The web build's render entry: draws the app once, as the browser will first show it, for
+// the page that the build writes. It runs in Node at build time, never in the browser.
+import { getServerResources } from 'expo-font/build/server';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { AppRegistry } from 'react-native-web';
+
+import { catalogue } from '../src/catalogue';
+import { MyApp } from '../src/main';
+import { photoFor } from '../src/photos';
+import { SchoolIcon } from '../src/schoolIcon';
+
+const APP_KEY = 'main';
+
+export type Rendered = {
+  /** The screen's markup, for the page's root element. */
+  body: string;
+  /** The style sheet and the icon font's rules that the markup needs, for the page's head. */
+  head: string;
+  /** Each catalogue entry, in order, and whether its photograph is packaged. */
+  entries: { heading: string; description: string; packaged: boolean }[];
+};
+
+function render(): Rendered {
+  // Outside a browser this only records the font, so the icon renders its glyph straight away.
+  void SchoolIcon.loadFont();
+  AppRegistry.registerComponent(APP_KEY, () => MyApp);
+  const { element, getStyleElement } = AppRegistry.getApplication(APP_KEY, {});
+  const body = renderToStaticMarkup(element);
+  // The style sheet holds what the render above needed, so it is taken after it.
+  const head = [renderToStaticMarkup(getStyleElement()), ...getServerResources()].join('');
+  return {
+    body,
+    head,
+    entries: catalogue.map(({ heading, description, imagePath }) => ({
+      heading,
+      description,
+      packaged: photoFor(imagePath) !== undefined,
+    })),
+  };
+}
+
+// The build evaluates this bundle in Node and calls the function it leaves here.
+Object.assign(globalThis, { render });
