@@ -2,8 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
-const PORT = 4173;
-export const DEV_SERVER_PORT = 8083;
+// Ports can be moved, so that several runs can share a machine.
+const PORT = Number(process.env.E2E_PORT ?? 4173);
+export const DEV_SERVER_PORT = Number(process.env.E2E_DEV_SERVER_PORT ?? 8083);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,6 +13,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
+  // Generous for a loaded machine; a test that needs more says so.
+  timeout: 60000,
   reporter: [['list'], ['json', { outputFile: 'test-output/reports/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,

@@ -12,6 +12,7 @@ export const FRAME = '[data-testid="photo-frame"]';
 export const HEADING = '[data-testid="heading"]';
 export const DESCRIPTION = '[data-testid="description"]';
 export const BODY = '[data-testid="catalogue"]';
+export const HOME = '[data-testid="home"]';
 export const TOP_BAR = '[data-testid="top-bar"]';
 const ICON = `${TOP_BAR} [aria-hidden="true"]`;
 const ICON_FONT = 'MaterialIcons-school';
@@ -31,10 +32,10 @@ export async function staticPage(browser: Browser) {
 }
 const scriptless = new WeakSet<Page>();
 
-/** Opens the app and waits until all thirty blocks are laid out and every image has settled. */
-export async function openApp(page: Page, width = 360, height = 800) {
+/** Opens the app (at `address`, relative to the site) and waits until all thirty blocks are laid out and every image has settled. */
+export async function openApp(page: Page, width = 360, height = 800, address = './') {
   await page.setViewportSize({ width, height });
-  await page.goto('/');
+  await page.goto(address);
   await page.waitForFunction(
     ([frame, heading, description]) =>
       document.querySelectorAll(frame!).length === 10 &&
@@ -101,3 +102,9 @@ export const isBlack = ([red, green, blue]: readonly number[]) => red! < 8 && gr
 /** A solid-colour PNG, for serving in place of a photograph. */
 export const solidPng = (width: number, height: number, colour: string) =>
   sharp({ create: { width, height, channels: 3, background: colour } }).png().toBuffer();
+
+/** Scrolls the document to `y` and waits until it is there. */
+export async function scrollTo(page: Page, y: number) {
+  await page.evaluate((top) => window.scrollTo({ top, behavior: 'instant' }), y);
+  await page.waitForFunction((top) => Math.abs(window.scrollY - top) < 1, y);
+}

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
-import { BODY, blocks, catalogue, DESCRIPTION, HEADING, openApp, TOP_BAR } from './app';
+import { BODY, blocks, catalogue, DESCRIPTION, FRAME, HEADING, HOME, openApp, TOP_BAR } from './app';
 
 const SEED = 0xff673ab7;
 const TITLE_TEXT = '[data-testid="title"]';
@@ -22,7 +22,7 @@ const colours = (page: Page) =>
       heading: getComputedStyle(document.querySelector(heading!)!).color,
       description: getComputedStyle(document.querySelector(description!)!).color,
     }),
-    ['[data-testid="home"]', HEADING, DESCRIPTION],
+    [HOME, HEADING, DESCRIPTION],
   );
 
 test.describe('appearance', () => {
@@ -67,24 +67,24 @@ test.describe('appearance', () => {
       // `npm run screenshot` refreshes the README's picture of the screen at phone width.
       if (width === 360 && process.env.UPDATE_README_SCREENSHOT) await page.screenshot({ path: README_SCREENSHOT });
     }
-    // The body scrolls inside the window, so the whole column is shown by making the window as tall.
     await openApp(page, 360);
-    const height = await page.evaluate(
-      ([body, bar]) => document.querySelector(body!)!.scrollHeight + document.querySelector(bar!)!.getBoundingClientRect().height,
-      [BODY, TOP_BAR],
-    );
-    await page.setViewportSize({ width: 360, height: Math.ceil(height) });
-    await page.screenshot({ path: `${folder}/full-page-360.png` });
+    await page.screenshot({ path: `${folder}/full-page-360.png`, fullPage: true });
   });
 });
 
 test.describe('accessibility', () => {
-  test('names the title and headings as headings and the photos as images', async ({ page }) => {
+  test('outlines the page with its headings and says each name once: the photos are decorative', async ({ page }) => {
     await openApp(page, 360);
-    await expect(page.getByRole('heading', { name: 'Universities in Ghana' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Universities in Ghana');
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(catalogue.map((entry) => entry.heading));
+    await expect(page.getByRole('img')).toHaveCount(0);
+    await expect(page.locator(FRAME)).toHaveCount(10);
+    for (const frame of await page.locator(FRAME).all()) await expect(frame).toHaveAttribute('aria-hidden', 'true');
+    // What a screen reader reads: each entry's heading, then its description, and no picture.
+    const snapshot = await page.locator('body').ariaSnapshot();
+    expect(snapshot).not.toMatch(/^\s*- img\b/m);
     for (const { heading } of catalogue) {
-      await expect(page.getByRole('heading', { name: heading, exact: true })).toHaveCount(1);
-      await expect(page.getByRole('img', { name: heading, exact: true })).toHaveCount(1);
+      expect(snapshot.split('\n').filter((line) => line.includes(heading) && !/^\s*- text:/.test(line)), heading).toHaveLength(1);
     }
     await expect(page.locator(`${TOP_BAR} [aria-hidden="true"]`)).toHaveCount(1);
   });

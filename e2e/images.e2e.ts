@@ -51,7 +51,7 @@ test.describe('photographs', () => {
         expect(await blocks(page)).toEqual(expected);
         const grid = [10, 90, 180, 270, 350].flatMap((x) => [10, 60, 100, 140, 190].map((y) => [x, y] as const));
         for (const colour of await pixels(page, FRAME, grid)) expect(isBlack(colour)).toBe(true);
-        // No alternative text stands in for the photo: the frame's own label names it.
+        // No alternative text stands in for the photo: the heading below names it.
         await expect(page.locator(FRAME).first().locator('img')).toHaveAttribute('alt', '');
         await expect(page.getByText(/error|failed/i)).toHaveCount(0);
         // The next entry's photograph is unaffected.
@@ -78,7 +78,7 @@ test.describe('loading', () => {
     const requested: string[] = [];
     page.on('request', (req) => requested.push(req.url()));
     await openApp(page, 360, 640);
-    expect(await page.locator('[data-testid="catalogue"]').evaluate((body) => body.scrollTop)).toBe(0);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
     for (const { imagePath } of catalogue) {
       expect(requested.filter((url) => photoUrl(imagePath).test(url)), imagePath).not.toHaveLength(0);
     }
@@ -88,7 +88,7 @@ test.describe('loading', () => {
     const origins = new Set<string>();
     page.on('request', (req) => origins.add(new URL(req.url()).origin));
     await openApp(page, 1024);
-    await page.locator('[data-testid="catalogue"]').evaluate((body) => (body.scrollTop = body.scrollHeight));
+    await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight));
     await page.waitForLoadState('networkidle');
     expect([...origins]).toEqual([new URL(baseURL!).origin]);
   });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { BODY, blocks, DESCRIPTION, FRAME, openApp, pixels, TOP_BAR } from './app';
+import { blocks, DESCRIPTION, FRAME, HEADING, openApp, pixels, scrollTo, staticPage, TOP_BAR } from './app';
 
 const FRAME_WIDTH = 400;
 const FRAME_HEIGHT = 200;
@@ -82,30 +82,10 @@ test.describe('layout', () => {
     }
   });
 
-  test('keeps the top bar in place while the body scrolls, with a visible shadow', async ({ page }) => {
-    await openApp(page, 360);
-    const bar = page.locator(TOP_BAR);
-    const before = (await bar.boundingBox())!;
-    expect(await bar.evaluate((element) => getComputedStyle(element).boxShadow)).not.toBe('none');
-    // The shadow darkens the page just under the bar, against the page colour before the first frame.
-    const [under, clear] = await pixels(page, 'body', [
-      [180, before.y + before.height + 1],
-      [180, before.y + before.height + 14],
-    ]);
-    expect(under!.reduce((a, b) => a + b)).toBeLessThan(clear!.reduce((a, b) => a + b) - 15);
-
-    const frameBefore = (await page.locator(FRAME).nth(1).boundingBox())!;
-    await page.locator(BODY).evaluate((body) => (body.scrollTop = 600));
-    await expect.poll(() => page.locator(BODY).evaluate((body) => body.scrollTop)).toBe(600);
-    expect(await bar.boundingBox()).toEqual(before);
-    expect((await page.locator(FRAME).nth(1).boundingBox())!.y).toBeCloseTo(frameBefore.y - 600, 0);
-  });
-
   test('re-lays out on resize without a reload, keeping the reader’s place', async ({ page }) => {
     await openApp(page, 1024);
     await page.evaluate(() => ((window as unknown as { loaded: boolean }).loaded = true));
-    const body = page.locator(BODY);
-    await body.evaluate((element) => (element.scrollTop = 1500));
+    await scrollTo(page, 1500);
     const topFrame = async () => {
       const barBottom = (await page.locator(TOP_BAR).boundingBox())!.height;
       const { frames } = await blocks(page);
@@ -115,14 +95,72 @@ test.describe('layout', () => {
 
     // Same width: the offset itself stays.
     await page.setViewportSize({ width: 1024, height: 600 });
-    await expect.poll(() => body.evaluate((element) => element.clientHeight)).toBeLessThan(600);
-    expect(await body.evaluate((element) => element.scrollTop)).toBe(1500);
+    await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(600);
+    expect(await page.evaluate(() => window.scrollY)).toBe(1500);
 
     // Narrower: frames shrink and text reflows, and the same entry stays in view.
     await page.setViewportSize({ width: 360, height: 640 });
     await expect.poll(async () => (await page.locator(FRAME).first().boundingBox())!.width).toBeCloseTo(360, 0);
-    expect(await body.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     expect(Math.abs((await topFrame()) - inView)).toBeLessThanOrEqual(1);
     expect(await page.evaluate(() => (window as unknown as { loaded?: boolean }).loaded)).toBe(true);
   });
+});
+
+test.describe('scrolling', () => {
+  for (const javaScriptEnabled of [true, false]) {
+    const js = `JavaScript ${javaScriptEnabled ? 'on' : 'off'}`;
+
+    test(`the document scrolls under a top bar that stays at the top, with a visible shadow (${js})`, async ({ browser }) => {
+      const page = javaScriptEnabled ? await browser.newPage() : await staticPage(browser);
+      await openApp(page, 360);
+      const bar = page.locator(TOP_BAR);
+      const before = (await bar.boundingBox())!;
+      expect(before.y).toBe(0);
+      expect(await bar.evaluate((element) => getComputedStyle(element).boxShadow)).not.toBe('none');
+      // The shadow darkens the page just under the bar, against the page colour further down.
+      const [under, clear] = await pixels(page, 'body', [
+        [180, before.height + 1],
+        [180, before.height + 14],
+      ]);
+      expect(under!.reduce((a, b) => a + b)).toBeLessThan(clear!.reduce((a, b) => a + b) - 15);
+
+      // The page's own scroller: the document, not a box inside it.
+      expect(await page.evaluate(() => document.scrollingElement!.scrollHeight > 5 * window.innerHeight)).toBe(true);
+      const frameBefore = (await page.locator(FRAME).nth(1).boundingBox())!;
+      for (const y of [600, 3000]) {
+        await scrollTo(page, y);
+        expect(await bar.boundingBox()).toEqual(before);
+        expect((await page.locator(FRAME).nth(1).boundingBox())!.y).toBeCloseTo(frameBefore.y - y, 0);
+        // Whatever is under the bar is covered by it: the topmost element there belongs to the bar.
+        const covered = await page.evaluate(
+          ([selector, height]) =>
+            [10, 180, 350].every((x) => document.elementFromPoint(x, height! - 2)?.closest(selector!) !== null),
+          [TOP_BAR, before.height] as const,
+        );
+        expect(covered).toBe(true);
+      }
+      await page.context().close();
+    });
+
+    test(`the keys scroll the page at once, and a reload keeps the reader’s place (${js})`, async ({ browser }) => {
+      const page = javaScriptEnabled ? await browser.newPage() : await staticPage(browser);
+      await openApp(page, 360, 640);
+      // No click and no tab first: the keys go to the document.
+      for (const key of ['PageDown', 'Space', 'ArrowDown', 'End']) {
+        const before = await page.evaluate(() => window.scrollY);
+        await page.keyboard.press(key);
+        await expect.poll(() => page.evaluate(() => window.scrollY), { message: key }).toBeGreaterThan(before);
+      }
+      await page.keyboard.press('Home');
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+
+      await scrollTo(page, 1800);
+      await page.reload();
+      await page.waitForLoadState('load');
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(1800);
+      await expect(page.locator(HEADING)).toHaveCount(10);
+      await page.context().close();
+    });
+  }
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { BODY, blocks, DESCRIPTION, HEADING, openApp, TOP_BAR } from './app';
+import { blocks, DESCRIPTION, HEADING, openApp, scrollTo, TOP_BAR } from './app';
 
 const DOUBLED_DEFAULT_FONT_SIZE = 32;
 const ICON = `${TOP_BAR} [aria-hidden="true"]`;
@@ -80,15 +80,14 @@ test.describe('a reader’s larger text size', () => {
     expect(title.height).toBeLessThan(2 * 2 * defaults.title);
   });
 
-  test('keeps the top bar in place while the taller column scrolls', async () => {
+  test('keeps the top bar in place while the taller page scrolls', async () => {
     const page = await context.newPage();
     await openApp(page, 360, 640);
     await page.screenshot({ path: 'test-output/screenshots/large-text-360.png' });
     const bar = await box(page, TOP_BAR);
     const title = await box(page, TITLE);
     expect(title.x + title.width).toBeLessThanOrEqual(360);
-    await page.locator(BODY).evaluate((body) => (body.scrollTop = 2000));
-    await expect.poll(() => page.locator(BODY).evaluate((body) => body.scrollTop)).toBe(2000);
+    await scrollTo(page, 2000);
     expect(await box(page, TOP_BAR)).toEqual(bar);
     await page.close();
   });

@@ -81,7 +81,6 @@ export function buildWeb(out) {
     const { html, scripts } = composePage(template, {
       ...rendered,
       description: exp.description,
-      themeColor: exp.web.themeColor,
       manifest: MANIFEST,
     });
     writeFileSync(path.join(stage, MANIFEST), `${JSON.stringify(webManifest(exp), null, 2)}\n`);
@@ -89,7 +88,7 @@ export function buildWeb(out) {
       const file = path.resolve(stage, decodeURIComponent(url.replace(/[?#].*$/, '')));
       return file.startsWith(stage + path.sep) && existsSync(file) && statSync(file).isFile() && !scripts.some((script) => path.resolve(stage, script) === file);
     };
-    const problems = checkPage(html, { title: 'Universities in Ghana', entries: rendered.entries, iconFont: ICON_FONT, hasFile });
+    const problems = checkPage(html, { title: 'Universities in Ghana', themeColor: exp.web.themeColor, entries: rendered.entries, iconFont: ICON_FONT, hasFile });
     for (const icon of WEB_ICONS) if (!hasFile(icon.src)) problems.push(`the manifest names ${icon.src}, which the export does not have`);
     if (problems.length > 0) throw new Error(`the page would be wrong, so nothing was written. It:\n  - ${problems.join('\n  - ')}`);
 

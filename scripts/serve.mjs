@@ -25,12 +25,15 @@ const COMPRESSED = /^(text\/|application\/(json|manifest\+json)|font\/ttf)/;
 
 /**
  * Serves `dir` under `base` ("/" or "/folder/"). The server's `bytesSent()` tells how many
- * bytes it has written to all its connections, headers included.
+ * bytes it has written to all its connections, headers included, and `answered` lists the
+ * status and path of every response.
  */
 export function serve(dir, port, { base = '/' } = {}) {
   const root = path.resolve(dir);
   const sockets = new Set();
+  const answered = [];
   const server = http.createServer(async (request, response) => {
+    response.on('finish', () => answered.push({ status: response.statusCode, path: request.url }));
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     if (`${pathname}/` === base) return response.writeHead(301, { location: base }).end();
     if (!pathname.startsWith(base)) return response.writeHead(404).end();
@@ -58,12 +61,13 @@ export function serve(dir, port, { base = '/' } = {}) {
     }
   });
   server.on('connection', (socket) => sockets.add(socket));
+  server.answered = answered;
   server.bytesSent = () => [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0);
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
 if (process.argv[1] === import.meta.filename) {
   const [dir = 'dist', port = '4173', base = '/'] = process.argv.slice(2);
-  await serve(dir, Number(port), { base });
-  console.log(`Serving ${dir} on http://127.0.0.1:${port}${base}`);
+  // Not a top-level await: the tests load this module with require().
+  serve(dir, Number(port), { base }).then(() => console.log(`Serving ${dir} on http://127.0.0.1:${port}${base}`));
 }

@@ -15,11 +15,12 @@ const REGISTRATION =
 const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
- * The export's page with the rendered screen in its root element, the style sheet and the
- * page's metadata in its head, the worker's registration, and none of its script tags.
+ * The export's page with the rendered screen in its root element, the style sheet, the
+ * description and the manifest link in its head, the worker's registration, and none of its
+ * script tags. (Expo has written the title, language and theme colour from the app config.)
  * Returns the page and the URLs of the scripts it no longer loads.
  */
-export function composePage(template, { body, head, description, themeColor, manifest }) {
+export function composePage(template, { body, head, description, manifest }) {
   for (const [marker, expected] of [[ROOT, 1], ['</head>', 1], ['</body>', 1]]) {
     const found = template.split(marker).length - 1;
     if (found !== expected) throw new Error(`the page template has ${found} ${marker}, not ${expected}: is it already pre-rendered?`);
@@ -27,7 +28,6 @@ export function composePage(template, { body, head, description, themeColor, man
   const scripts = [...template.matchAll(SCRIPT_TAG)].map((match) => match[1]);
   const metadata =
     `<meta name="description" content="${escapeAttribute(description)}" />` +
-    `<meta name="theme-color" content="${escapeAttribute(themeColor)}" />` +
     `<link rel="manifest" href="${escapeAttribute(manifest)}" />`;
   // Replacer functions, never replacement strings: the text must arrive as it is, "$&" and all.
   const html = template
@@ -56,7 +56,7 @@ export function pageUrls(html) {
  * `entries`: the catalogue in order, with whether each photograph is packaged.
  * `hasFile(url)`: whether the export has the file a relative URL names.
  */
-export function checkPage(html, { title, entries, iconFont, hasFile }) {
+export function checkPage(html, { title, themeColor, entries, iconFont, hasFile }) {
   const problems = [];
   const $ = cheerio.load(html);
   const count = (selector, expected, what) => {
@@ -66,6 +66,9 @@ export function checkPage(html, { title, entries, iconFont, hasFile }) {
   };
 
   count('#root', 1, 'root elements');
+  if (count('meta[name="theme-color"]', 1, 'theme colours') && $('meta[name="theme-color"]').attr('content') !== themeColor) {
+    problems.push(`has the theme colour ${$('meta[name="theme-color"]').attr('content')}, not ${themeColor}`);
+  }
   count('header[role="banner"], [role="banner"]', 1, 'banners (the top bar)');
   count('main, [role="main"]', 1, 'main regions');
   if (count('h1', 1, 'h1 headings') && $('h1').text() !== title) problems.push(`has the title "${$('h1').text()}", not "${title}"`);
