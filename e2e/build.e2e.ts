@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -159,6 +159,30 @@ test.describe('a failing build', () => {
       expect(readdirSync(scratch).filter((name) => !/^(metro-|haste-map|tsx-cache)/.test(name))).toEqual([]);
     } finally {
       rmSync(copy, { recursive: true, force: true });
+    }
+  });
+});
+
+test.describe('npm run preview', () => {
+  test('serves the export on its own port and says where', async ({ request }) => {
+    const port = 4310 + test.info().parallelIndex;
+    const preview = spawn('node', ['scripts/preview.mjs', '--port', String(port)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        let printed = '';
+        preview.stdout.on('data', (chunk: Buffer) => {
+          printed += chunk.toString();
+          const match = /http:\/\/127\.0\.0\.1:\d+\//.exec(printed);
+          if (match) resolve(match[0]);
+        });
+        preview.on('exit', () => reject(new Error(`preview ended: ${printed}`)));
+      });
+      expect(address).toBe(`http://127.0.0.1:${port}/`);
+      const page = await request.get(address);
+      expect(page.status()).toBe(200);
+      expect(await page.text()).toContain(catalogue[0].heading);
+    } finally {
+      preview.kill();
     }
   });
 });

@@ -147,8 +147,14 @@ test.describe('scrolling', () => {
       const page = javaScriptEnabled ? await browser.newPage() : await staticPage(browser);
       await openApp(page, 360, 640);
       // No click and no tab first: the keys go to the document.
+      const settled = async () => {
+        // Keyboard scrolling is animated: wait until the position holds still.
+        let last = NaN;
+        await expect.poll(async () => last === (last = await page.evaluate(() => window.scrollY)), { intervals: [150] }).toBe(true);
+        return last;
+      };
       for (const key of ['PageDown', 'Space', 'ArrowDown', 'End']) {
-        const before = await page.evaluate(() => window.scrollY);
+        const before = await settled();
         await page.keyboard.press(key);
         await expect.poll(() => page.evaluate(() => window.scrollY), { message: key }).toBeGreaterThan(before);
       }

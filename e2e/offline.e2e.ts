@@ -26,12 +26,13 @@ const FOLDER = '/ghana-universities/';
 
 const test = base.extend<{ site: (options?: SiteOptions) => Promise<Site> }>({
   // Copies and servers are removed after the test, however it ends (a timeout included).
-  site: async ({}, use) => {
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern; it has none
+  site: async ({}, provide) => {
     // The build's ES modules, loaded as such (a static import would be compiled to require()).
     const { serve } = await import('../scripts/serve.mjs');
     const { writeWorker } = await import('../scripts/web/worker.mjs');
     const made: { dir: string; server: Server }[] = [];
-    await use(async ({ folder = '/', change } = {}) => {
+    await provide(async ({ folder = '/', change } = {}) => {
       const dir = mkdtempSync(path.join(os.tmpdir(), 'deployment-'));
       const server: Server & { answered: Answer[] } = await serve(dir, 0, { base: folder });
       made.push({ dir, server });

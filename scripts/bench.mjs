@@ -1,18 +1,19 @@
 // Load-time benchmark: the production web export against a plain static page of the same
-// catalogue, loaded cold in headless Chromium, alternating, several times each.
+// catalogue, loaded cold in headless Chromium, alternating, several times each; and the bytes
+// that a first and a second visit cost on a host that validates and gzips, as static hosts do.
 // Usage: npm run bench [-- --runs N] [-- --web DIR] (DIR: an existing web export to measure instead)
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
-import ts from 'typescript';
 
+import { buildWeb } from './build-web.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { serve } from './serve.mjs';
+import { importSource } from './source.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const results = path.join(root, 'bench-results');
@@ -25,6 +26,7 @@ const GIVEN_WEB_EXPORT = option('--web');
 const VIEWPORT = { width: 360, height: 800 };
 const APP_PORT = 4180;
 const STATIC_PORT = 4181;
+const BYTES_PORT = 4182;
 const env = { ...process.env, EXPO_OFFLINE: '1' };
 
 function expoExport(platform, outputDir) {
@@ -36,35 +38,18 @@ function expoExport(platform, outputDir) {
   if (status !== 0) throw new Error(`expo export --platform ${platform} failed:\n${stderr}`);
 }
 
-/** One of the steps that `npm run build:web` runs after the export, on the export in `dir`. */
-function buildStep(script, dir) {
-  const { status, stderr } = spawnSync('node', [path.join(root, 'scripts', script), dir], { cwd: root, env, encoding: 'utf8' });
-  if (status !== 0) throw new Error(`${script} ${dir} failed:\n${stderr}`);
-}
-
-/** The catalogue as the app compiles it, read from its TypeScript source. */
-async function loadCatalogue(scratch) {
-  const source = readFileSync(path.join(root, 'src', 'catalogue.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  });
-  const file = path.join(scratch, 'catalogue.mjs');
-  writeFileSync(file, outputText);
-  return (await import(pathToFileURL(file).href)).catalogue;
-}
-
 const escapeHtml = (text) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** The least the screen could cost: the same content, images and layout rules, no script. */
-function writeStaticPage(dir, catalogue) {
+function writeStaticPage(dir, catalogue, { brand, schemeColors }) {
   mkdirSync(path.join(dir, 'assets'), { recursive: true });
   for (const { imagePath } of catalogue) copyFileSync(path.join(root, imagePath), path.join(dir, imagePath));
   copyFileSync(path.join(root, 'assets', 'fonts', 'MaterialIcons-school.ttf'), path.join(dir, 'assets', 'icon.ttf'));
   const blocks = catalogue
     .map(
       (entry, i) => `
-    <div class="frame" data-testid="photo-frame" role="img" aria-label="${escapeHtml(entry.heading)}"><img src="${entry.imagePath}" alt=""></div>
+    <div class="frame" data-testid="photo-frame" aria-hidden="true"><img src="${entry.imagePath}" alt=""></div>
     <h2 class="heading" data-testid="heading">${escapeHtml(entry.heading)}</h2>
     <p class="description${i === 0 ? ' first' : ''}" data-testid="description">${escapeHtml(entry.description)}</p>`,
     )
@@ -79,16 +64,15 @@ function writeStaticPage(dir, catalogue) {
 <title>List of Universities in Ghana</title>
 <style>
   @font-face { font-family: school; src: url(assets/icon.ttf); }
-  html, body { height: 100%; margin: 0; }
-  body { display: flex; flex-direction: column; overflow: hidden; background: #fffbff; color: #1d1b1e;
+  body { margin: 0; min-height: 100vh; background: ${schemeColors.background}; color: ${schemeColors.onSurface};
     font-family: Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif; font-size: 14px; line-height: 20px; }
-  header { flex: none; display: flex; align-items: center; height: 64px; background: #a5d6a7;
+  header { position: sticky; top: 0; display: flex; align-items: center; height: 64px; background: ${brand.topBar};
     box-shadow: 0 4px 5px rgba(0, 0, 0, 0.24); z-index: 1; }
-  .icon { flex: none; width: 45px; height: 45px; overflow: hidden; font: 45px/1 school; margin: 0 16px; color: #1d1b1e; }
-  h1 { margin: 0; font-size: 22px; line-height: 28px; font-weight: 700; color: #fff; }
-  main { flex: 1; overflow-y: auto; display: flex; flex-direction: column; align-items: center; }
+  .icon { flex: none; width: 45px; height: 45px; overflow: hidden; font: 45px/1 school; margin: 0 16px; color: ${schemeColors.onSurface}; }
+  h1 { margin: 0; font-size: 22px; line-height: 28px; font-weight: 700; color: ${brand.topBarTitle}; }
+  main { display: flex; flex-direction: column; align-items: center; }
   .frame { flex: none; margin-top: 15px; width: 100%; max-width: 400px; height: 200px; border-radius: 10px;
-    background: #000; display: flex; align-items: center; justify-content: center; }
+    background: ${brand.frame}; display: flex; align-items: center; justify-content: center; }
   .frame img { max-width: 100%; max-height: 100%; }
   .heading { margin: 20px; font-size: 15px; font-weight: 400; font-style: italic; }
   .description { align-self: stretch; margin: 20px; font-size: 15px; font-style: italic; text-align: justify; }
@@ -170,6 +154,52 @@ async function measure(browser, url) {
   };
 }
 
+/**
+ * Bytes the host sends (headers and bodies, gzip where it applies) for the page alone, with
+ * service workers blocked; for a first visit that installs the worker; and for a second visit.
+ * The HTTP cache is on, as for a reader, and each count starts from a fresh browser profile.
+ */
+async function visitBytes(browser, dir) {
+  const server = await serve(dir, BYTES_PORT);
+  const url = `http://127.0.0.1:${BYTES_PORT}/`;
+  const visit = async (page) => {
+    await page.goto(url);
+    await page.waitForFunction(() => window.__bench.complete !== undefined, undefined, { timeout: 30000 });
+  };
+  const counted = async (work) => {
+    const before = server.bytesSent();
+    await work();
+    return server.bytesSent() - before;
+  };
+  try {
+    const blocked = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+    await blocked.addInitScript(watchForComplete);
+    const pageAlone = await counted(async () => {
+      await visit(await blocked.newPage());
+      await blocked.close();
+    });
+
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    await context.addInitScript(watchForComplete);
+    const page = await context.newPage();
+    const firstVisit = await counted(async () => {
+      await visit(page);
+      // Installed once it controls the page: the worker claims it after precaching.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 });
+      await page.waitForLoadState('networkidle');
+    });
+    const secondVisit = await counted(async () => {
+      await visit(page);
+      await page.waitForLoadState('networkidle');
+    });
+    await context.close();
+    return { pageAlone, firstVisit, secondVisit };
+  } finally {
+    server.closeAllConnections();
+    server.close();
+  }
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -191,13 +221,11 @@ async function main() {
 
   console.log('Building the web and Android exports…');
   if (!GIVEN_WEB_EXPORT) {
-    expoExport('web', appDir);
-    buildStep('prerender.mjs', appDir);
-    buildStep('service-worker.mjs', appDir);
+    buildWeb(appDir);
   }
   expoExport('android', androidDir);
-  const catalogue = await loadCatalogue(scratch);
-  writeStaticPage(staticDir, catalogue);
+  const { catalogue } = await importSource('src/catalogue.ts');
+  writeStaticPage(staticDir, catalogue, await importSource('src/theme/brand.ts'));
 
   const exportedFonts = filesUnder(appDir).filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
   const hermes = filesUnder(androidDir).find((file) => file.endsWith('.hbc'));
@@ -206,12 +234,14 @@ async function main() {
   const servers = [await serve(appDir, APP_PORT), await serve(staticDir, STATIC_PORT)];
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const runs = { app: [], static: [] };
+  let visits;
   try {
     for (let i = 0; i < RUNS; i++) {
       runs.app.push(await measure(browser, `http://127.0.0.1:${APP_PORT}/`));
       runs.static.push(await measure(browser, `http://127.0.0.1:${STATIC_PORT}/`));
       process.stdout.write(`  run ${i + 1}/${RUNS}\r`);
     }
+    visits = await visitBytes(browser, appDir);
   } finally {
     await browser.close();
     for (const server of servers) server.close();
@@ -230,6 +260,7 @@ async function main() {
     exportedFonts: exportedFonts.map((file) => ({ file: path.relative(appDir, file), bytes: statSync(file).size })),
     hermesBytes: hermes ? statSync(hermes).size : undefined,
     photoBytes,
+    visits,
     samples: runs,
   };
   mkdirSync(results, { recursive: true });
@@ -241,7 +272,7 @@ async function main() {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
 
-function printTable({ medians, exportedFonts, hermesBytes, photoBytes, machine, runs, browser }) {
+function printTable({ medians, exportedFonts, hermesBytes, photoBytes, visits, machine, runs, browser }) {
   const rows = [
     ['Complete (30 blocks laid out, 10 images decoded)', 'completeMs', ms],
     ['First contentful paint', 'fcpMs', ms],
@@ -266,6 +297,14 @@ function printTable({ medians, exportedFonts, hermesBytes, photoBytes, machine, 
     `| Fonts in the web export | ${exportedFonts.map((f) => `${path.basename(f.file).replace(/\.[0-9a-f]{32}/, '')} (${kb(f.bytes)})`).join(', ') || 'none'} | | |`,
     `| Android Hermes bundle | ${hermesBytes ? kb(hermesBytes) : 'not built'} | | |`,
     `| The ten photographs | ${kb(photoBytes)} | | |`,
+    '',
+    'Bytes sent by a host that validates (ETag) and gzips, HTTP cache on:',
+    '',
+    '| Visit | Bytes | / page alone |',
+    '|---|---:|---:|',
+    `| The page alone (service workers blocked) | ${kb(visits.pageAlone)} | 1.00× |`,
+    `| First visit, installing the offline worker | ${kb(visits.firstVisit)} | ${(visits.firstVisit / visits.pageAlone).toFixed(2)}× |`,
+    `| Second visit | ${kb(visits.secondVisit)} | ${(visits.secondVisit / visits.pageAlone).toFixed(2)}× |`,
   ];
   console.log(`\n${lines.join('\n')}\n\nWritten to ${path.relative(root, path.join(results, 'latest.json'))}`);
 }

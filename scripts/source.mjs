@@ -1,5 +1,6 @@
 // Loads one of the app's own TypeScript modules (one without imports of its own, such as the
 // brand colours or the catalogue) into a build script, so that the values are written once.
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
