@@ -1,5 +1,5 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -127,46 +127,56 @@ test.describe('the production export', () => {
 });
 
 test.describe('a failing build', () => {
-  test('says why, keeps the previous output and leaves no scratch folder', async () => {
+  let copy: string | undefined;
+  // Runs however the test ends, a timeout included.
+  test.afterEach(() => {
+    if (copy) rmSync(copy, { recursive: true, force: true });
+  });
+
+  test('says why, keeps the previous output and leaves no scratch folder; mended, it replaces the output, again leaving none', async () => {
     test.setTimeout(240000);
     // A copy of the project whose page template has lost its root element.
-    const copy = mkdtempSync(path.join(os.tmpdir(), 'build-check-'));
-    try {
-      const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { encoding: 'utf8' })
-        .split('\0')
-        .filter((entry) => entry && existsSync(entry));
-      execFileSync('sh', ['-c', `tar -cf - --null -T - | tar -xf - -C "${copy}"`], { input: files.join('\0') });
-      symlinkSync(path.resolve('node_modules'), path.join(copy, 'node_modules'), 'dir');
-      const template = path.join(copy, 'public', 'index.html');
-      writeFileSync(template, readFileSync(template, 'utf8').replace('<div id="root"></div>', ''));
-      const out = path.join(copy, 'out');
-      execFileSync('mkdir', [out]);
-      writeFileSync(path.join(out, 'index.html'), 'the previous build');
-      const scratch = path.join(copy, 'tmp');
-      execFileSync('mkdir', [scratch]);
+    const project = (copy = mkdtempSync(path.join(os.tmpdir(), 'build-check-')));
+    const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { encoding: 'utf8' })
+      .split('\0')
+      .filter((entry) => entry && existsSync(entry));
+    execFileSync('sh', ['-c', `tar -cf - --null -T - | tar -xf - -C "${project}"`], { input: files.join('\0') });
+    symlinkSync(path.resolve('node_modules'), path.join(project, 'node_modules'), 'dir');
+    const template = path.join(project, 'public', 'index.html');
+    const sound = readFileSync(template, 'utf8');
+    writeFileSync(template, sound.replace('<div id="root"></div>', ''));
+    const out = path.join(project, 'out');
+    mkdirSync(out);
+    writeFileSync(path.join(out, 'index.html'), 'the previous build');
+    const scratch = path.join(project, 'tmp');
+    mkdirSync(scratch);
 
-      const { status, stderr } = spawnSync('node', ['scripts/build-web.mjs', out], {
-        cwd: copy,
-        env: { ...process.env, TMPDIR: scratch, EXPO_OFFLINE: '1' },
-        encoding: 'utf8',
-      });
-      expect(status).toBe(1);
-      expect(stderr).toMatch(/build-web: the page template has 0 <div id="root"><\/div>, not 1/);
-      expect(readdirSync(out)).toEqual(['index.html']);
-      expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe('the previous build');
-      // Metro and tsx (which loads the app config) keep caches in the temporary folder; the
-      // build's own folders are gone.
-      expect(readdirSync(scratch).filter((name) => !/^(metro-|haste-map|tsx-cache)/.test(name))).toEqual([]);
-    } finally {
-      rmSync(copy, { recursive: true, force: true });
-    }
+    const build = () =>
+      spawnSync('node', ['scripts/build-web.mjs', out], { cwd: project, env: { ...process.env, TMPDIR: scratch, EXPO_OFFLINE: '1' }, encoding: 'utf8' });
+    // Metro and tsx (which loads the app config) keep caches in the temporary folder; the
+    // build's own folders must be gone.
+    const leftBehind = () => readdirSync(scratch).filter((name) => !/^(metro-|haste-map|tsx-cache)/.test(name));
+
+    const failed = build();
+    expect(failed.status).toBe(1);
+    expect(failed.stderr).toMatch(/build-web: the page template has 0 <div id="root"><\/div>, not 1/);
+    expect(readdirSync(out)).toEqual(['index.html']);
+    expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toBe('the previous build');
+    expect(leftBehind()).toEqual([]);
+
+    writeFileSync(template, sound);
+    const passed = build();
+    expect(passed.status, passed.stderr).toBe(0);
+    expect(passed.stdout).toMatch(/^Wrote out: \d+ files, [\d.]+ KB, no application script/);
+    expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toContain(catalogue[0].heading);
+    expect(leftBehind()).toEqual([]);
   });
 });
 
 test.describe('npm run preview', () => {
   test('serves the export on its own port and says where', async ({ request }) => {
-    const port = 4310 + test.info().parallelIndex;
-    const preview = spawn('node', ['scripts/preview.mjs', '--port', String(port)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    // Any free port, so that runs can share a machine; by default it is 4300.
+    const preview = spawn('node', ['scripts/preview.mjs', '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
     try {
       const address = await new Promise<string>((resolve, reject) => {
         let printed = '';
@@ -177,7 +187,6 @@ test.describe('npm run preview', () => {
         });
         preview.on('exit', () => reject(new Error(`preview ended: ${printed}`)));
       });
-      expect(address).toBe(`http://127.0.0.1:${port}/`);
       const page = await request.get(address);
       expect(page.status()).toBe(200);
       expect(await page.text()).toContain(catalogue[0].heading);

@@ -18,5 +18,5 @@ if (!existsSync(path.join(dist, 'index.html'))) {
   console.log('No web export yet: building it (npm run build:web)…');
   buildWeb(dist);
 }
-await serve(dist, port);
-console.log(`The production web build: http://127.0.0.1:${port}/   (Ctrl+C to stop)`);
+const server = await serve(dist, port);
+console.log(`The production web build: http://127.0.0.1:${server.address().port}/   (Ctrl+C to stop)`);
