@@ -33,7 +33,6 @@ const ENTRIES = [
   { heading: 'Ashesi University', description: 'A second entry.', packaged: false },
 ];
 const options = (html: string, files = ['assets/photo0.png', 'assets/icon.ttf']) => ({
-  title: 'Universities in Ghana',
   themeColor: '#A5D6A7',
   entries: ENTRIES,
   iconFont: 'MaterialIcons-school',
@@ -79,6 +78,7 @@ test.describe('checking the page before it ships', () => {
     ['text changed on the way', (html) => html.replace('US$&amp;GH₵', 'US<div id="root"></div>GH₵'), /shows the description .* where the catalogue has/],
     ['no top bar', (html) => html.replace('<header role="banner">', '<header>'), /0 banners/],
     ['no h1', (html) => html.replace(/<\/?h1>/g, ''), /0 h1 headings/],
+    ['an empty h1', (html) => html.replace('Universities in Ghana', ''), /an empty h1/],
     ['no main region', (html) => html.replace('<main role="main">', '<div>').replace('</main>', '</div>'), /0 main regions/],
     ['a block missing', (html) => html.replace(/<h2 data-testid="heading">Ashesi University<\/h2>/, ''), /has 5 blocks in the main region, not 6/],
     ['no icon font', (html) => html.replace(/@font-face\{[^}]*\}/, ''), /no @font-face for the icon font MaterialIcons-school/],

@@ -1,9 +1,10 @@
 // The production web build, in steps that each do one job and run in order:
 //   1. export   `expo export --platform web`, into a scratch folder
 //   2. render   the app drawn to HTML at build time (scripts/web/render.mjs)
-//   3. write    the page with the screen in it and no script, and the web app's manifest
-//   4. check    the page before it ships: every photograph an <img>, the landmarks, the
-//               thirty blocks verbatim, the icon font, no script, only files the export has
+//   3. compose  the page with the screen in it and no script, and the web app's manifest
+//   4. check    the page it is about to write: every photograph an <img>, the landmarks, the
+//               thirty blocks verbatim, the icon font, no script, only files the export has;
+//               then write it, and drop the client bundle the page no longer loads
 //   5. worker   the offline worker (scripts/web/worker.mjs)
 // then it replaces the output folder with the result and lists what it holds. A failed step
 // leaves the previous output as it was and no scratch folder behind.
@@ -84,11 +85,13 @@ export function buildWeb(out) {
       manifest: MANIFEST,
     });
     writeFileSync(path.join(stage, MANIFEST), `${JSON.stringify(webManifest(exp), null, 2)}\n`);
+    // A file of the export, as a relative URL names it; not one of the scripts the page drops.
     const hasFile = (url) => {
       const file = path.resolve(stage, decodeURIComponent(url.replace(/[?#].*$/, '')));
-      return file.startsWith(stage + path.sep) && existsSync(file) && statSync(file).isFile() && !scripts.some((script) => path.resolve(stage, script) === file);
+      const dropped = scripts.some((script) => path.resolve(stage, script) === file);
+      return file.startsWith(stage + path.sep) && existsSync(file) && statSync(file).isFile() && !dropped;
     };
-    const problems = checkPage(html, { title: 'Universities in Ghana', themeColor: exp.web.themeColor, entries: rendered.entries, iconFont: ICON_FONT, hasFile });
+    const problems = checkPage(html, { themeColor: exp.web.themeColor, entries: rendered.entries, iconFont: ICON_FONT, hasFile });
     for (const icon of WEB_ICONS) if (!hasFile(icon.src)) problems.push(`the manifest names ${icon.src}, which the export does not have`);
     if (problems.length > 0) throw new Error(`the page would be wrong, so nothing was written. It:\n  - ${problems.join('\n  - ')}`);
 

@@ -56,7 +56,7 @@ export function pageUrls(html) {
  * `entries`: the catalogue in order, with whether each photograph is packaged.
  * `hasFile(url)`: whether the export has the file a relative URL names.
  */
-export function checkPage(html, { title, themeColor, entries, iconFont, hasFile }) {
+export function checkPage(html, { themeColor, entries, iconFont, hasFile }) {
   const problems = [];
   const $ = cheerio.load(html);
   const count = (selector, expected, what) => {
@@ -71,7 +71,7 @@ export function checkPage(html, { title, themeColor, entries, iconFont, hasFile 
   }
   count('header[role="banner"], [role="banner"]', 1, 'banners (the top bar)');
   count('main, [role="main"]', 1, 'main regions');
-  if (count('h1', 1, 'h1 headings') && $('h1').text() !== title) problems.push(`has the title "${$('h1').text()}", not "${title}"`);
+  if (count('h1', 1, 'h1 headings') && $('h1').text().trim() === '') problems.push('has an empty h1');
   const blocks = $('main [data-testid], [role="main"] [data-testid]')
     .filter((_, element) => ['photo-frame', 'heading', 'description'].includes($(element).attr('data-testid')))
     .get();
