@@ -209,31 +209,33 @@ test.describe('offline', () => {
 });
 
 test.describe('updates', () => {
-  test('a returning reader sees a new deployment within two loads, and no old cache is left', async ({ browser, site }) => {
-    test.setTimeout(120000);
-    const NEW_TEXT = 'A new description of the University of Ghana, deployed after the first visit.';
-    const deployed = await site();
-    const context = await browser.newContext({ baseURL: deployed.url });
-    const page = await context.newPage();
-    await openApp(page, 360);
-    await controlled(page);
-    const before = await cached(page);
+  for (const folder of ['/', FOLDER]) {
+    test(`a returning reader sees a new deployment within two loads, and no old cache is left (site at ${folder})`, async ({ browser, site }) => {
+      test.setTimeout(120000);
+      const NEW_TEXT = 'A new description of the University of Ghana, deployed after the first visit.';
+      const deployed = await site({ folder });
+      const context = await browser.newContext({ baseURL: deployed.url });
+      const page = await context.newPage();
+      await openApp(page, 360);
+      await controlled(page);
+      const before = await cached(page);
 
-    deployed.redeploy((dir) => writeFileSync(path.join(dir, 'index.html'), readPage(dir).replace(catalogue[0].description, () => NEW_TEXT)));
-    const revision = /url:"index\.html",revision:"([0-9a-f]+)"/.exec(readFileSync(path.join(deployed.dir, 'sw.js'), 'utf8'))![1]!;
-    // The first load after the change finds the new worker; it installs while the reader reads.
-    await openApp(page, 360);
-    await expect
-      .poll(async () => Object.values(await cached(page)).flat().some((url) => url.includes(revision)), { timeout: 30000 })
-      .toBe(true);
-    await openApp(page, 360);
-    await expect(page.locator(DESCRIPTION).first()).toHaveText(NEW_TEXT);
+      deployed.redeploy((dir) => writeFileSync(path.join(dir, 'index.html'), readPage(dir).replace(catalogue[0].description, () => NEW_TEXT)));
+      const revision = /url:"index\.html",revision:"([0-9a-f]+)"/.exec(readFileSync(path.join(deployed.dir, 'sw.js'), 'utf8'))![1]!;
+      // The first load after the change finds the new worker; it installs while the reader reads.
+      await openApp(page, 360);
+      await expect
+        .poll(async () => Object.values(await cached(page)).flat().some((url) => url.includes(revision)), { timeout: 30000 })
+        .toBe(true);
+      await openApp(page, 360);
+      await expect(page.locator(DESCRIPTION).first()).toHaveText(NEW_TEXT);
 
-    const after = await cached(page);
-    expect(Object.keys(after)).toEqual(Object.keys(before));
-    const pages = Object.values(after).flat().filter((url) => /\/index\.html/.test(url));
-    expect(pages).toHaveLength(1);
-    expect(Object.values(before).flat()).not.toContain(pages[0]);
-    await context.close();
-  });
+      const after = await cached(page);
+      expect(Object.keys(after)).toEqual(Object.keys(before));
+      const pages = Object.values(after).flat().filter((url) => /\/index\.html/.test(url));
+      expect(pages).toHaveLength(1);
+      expect(Object.values(before).flat()).not.toContain(pages[0]);
+      await context.close();
+    });
+  }
 });

@@ -34,12 +34,17 @@ const expo = (cwd: string, ...args: string[]) => execFileSync('npx', ['expo', ..
 /** A copy of the project's files (not node_modules, which it links to) in a new temporary folder. */
 function copyProject(): string {
   const copy = mkdtempSync(path.join(os.tmpdir(), 'android-check-'));
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
-    .split('\0')
-    .filter((entry) => entry && existsSync(path.join(root, entry)));
-  execFileSync('sh', ['-c', `tar -cf - --null -T - | tar -xf - -C "${copy}"`], { cwd: root, input: files.join('\0') });
-  symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-  return copy;
+  try {
+    const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
+      .split('\0')
+      .filter((entry) => entry && existsSync(path.join(root, entry)));
+    execFileSync('sh', ['-c', `tar -cf - --null -T - | tar -xf - -C "${copy}"`], { cwd: root, input: files.join('\0') });
+    symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+    return copy;
+  } catch (error) {
+    rmSync(copy, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 type AndroidExport = { bundle: string; assets: { path: string; ext: string }[] };
