@@ -1,5 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
-import { StyleSheet } from 'react-native';
+import { type ImageSourcePropType, StyleSheet } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
 import type { PhotoProps } from './photo.types';
