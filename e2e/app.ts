@@ -14,7 +14,8 @@ export const DESCRIPTION = '[data-testid="description"]';
 export const BODY = '[data-testid="catalogue"]';
 export const HOME = '[data-testid="home"]';
 export const TOP_BAR = '[data-testid="top-bar"]';
-const ICON = `${TOP_BAR} [aria-hidden="true"]`;
+export const TITLE = '[data-testid="title"]';
+export const ICON = `${TOP_BAR} [aria-hidden="true"]`;
 const ICON_FONT = 'MaterialIcons-school';
 
 /** File name of a packaged photograph as the export serves it ("legon.<hash>.png"). */
@@ -60,6 +61,17 @@ export async function settle(page: Page) {
     [FRAME, !scriptless.has(page)] as const,
   );
 }
+
+/** The page's background and the colours of the first heading and description, as drawn. */
+export const colours = (page: Page) =>
+  page.evaluate(
+    ([home, heading, description]) => ({
+      background: getComputedStyle(document.querySelector(home!)!).backgroundColor,
+      heading: getComputedStyle(document.querySelector(heading!)!).color,
+      description: getComputedStyle(document.querySelector(description!)!).color,
+    }),
+    [HOME, HEADING, DESCRIPTION],
+  );
 
 export async function blocks(page: Page): Promise<Blocks> {
   return page.evaluate(

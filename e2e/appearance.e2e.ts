@@ -1,37 +1,18 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { BODY, blocks, catalogue, DESCRIPTION, FRAME, HEADING, HOME, openApp, TOP_BAR } from './app';
+import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
+import { BODY, blocks, catalogue, colours, FRAME, HEADING, ICON, openApp, TITLE } from './app';
 
-const SEED = 0xff673ab7;
-const TITLE_TEXT = '[data-testid="title"]';
 const README_SCREENSHOT = 'docs/screen-360.png';
-
-/** The neutral palette's colour at a tone, straight from the HCT solver. */
-async function neutral(tone: number) {
-  // The package root does not load under plain Node; the HCT module on its own does.
-  const { Hct } = await import('../node_modules/@material/material-color-utilities/hct/hct.js');
-  const argb = Hct.from(Hct.fromInt(SEED).hue, 4, tone).toInt();
-  return `rgb(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff})`;
-}
-
-const colours = (page: Page) =>
-  page.evaluate(
-    ([home, heading, description]) => ({
-      background: getComputedStyle(document.querySelector(home!)!).backgroundColor,
-      heading: getComputedStyle(document.querySelector(heading!)!).color,
-      description: getComputedStyle(document.querySelector(description!)!).color,
-    }),
-    [HOME, HEADING, DESCRIPTION],
-  );
 
 test.describe('appearance', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`uses the seeded light scheme’s surface and on-surface under a ${colorScheme} preference`, async ({ page }) => {
       await page.emulateMedia({ colorScheme });
       await openApp(page, 360);
-      const surface = await neutral(99);
-      const onSurface = await neutral(10);
+      const surface = rgb(REFERENCE_LIGHT_SCHEME.surface);
+      const onSurface = rgb(REFERENCE_LIGHT_SCHEME.onSurface);
       expect(await colours(page)).toEqual({ background: surface, heading: onSurface, description: onSurface });
     });
   }
@@ -50,7 +31,7 @@ test.describe('appearance', () => {
     expect(await page.locator(BODY).evaluate((body) => getComputedStyle(body).direction)).toBe('ltr');
     expect(await blocks(page)).toEqual(expected);
     await expect(page.locator(HEADING)).toHaveText(catalogue.map((entry) => entry.heading));
-    await expect(page.locator(TITLE_TEXT)).toHaveText('Universities in Ghana');
+    await expect(page.locator(TITLE)).toHaveText('Universities in Ghana');
     await context.close();
   });
 
@@ -86,7 +67,7 @@ test.describe('accessibility', () => {
     for (const { heading } of catalogue) {
       expect(snapshot.split('\n').filter((line) => line.includes(heading) && !/^\s*- text:/.test(line)), heading).toHaveLength(1);
     }
-    await expect(page.locator(`${TOP_BAR} [aria-hidden="true"]`)).toHaveCount(1);
+    await expect(page.locator(ICON)).toHaveCount(1);
   });
 
   test('passes an axe scan', async ({ page }) => {
@@ -94,7 +75,7 @@ test.describe('accessibility', () => {
     const everything = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
     expect(everything.violations).toEqual([]);
     // White on light green is the brand's fixed title style, knowingly below the contrast ratio.
-    const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude(TITLE_TEXT).analyze();
+    const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude(TITLE).analyze();
     expect(contrast.violations).toEqual([]);
   });
 });

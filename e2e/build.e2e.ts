@@ -1,11 +1,11 @@
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 import { HtmlValidate } from 'html-validate';
 
+import { copyProject } from '../test/copyProject';
 import { catalogue } from './app';
 
 // The build's ES modules, loaded as such (a static import would be compiled to require()).
@@ -136,12 +136,7 @@ test.describe('a failing build', () => {
   test('says why, keeps the previous output and leaves no scratch folder; mended, it replaces the output, again leaving none', async () => {
     test.setTimeout(240000);
     // A copy of the project whose page template has lost its root element.
-    const project = (copy = mkdtempSync(path.join(os.tmpdir(), 'build-check-')));
-    const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { encoding: 'utf8' })
-      .split('\0')
-      .filter((entry) => entry && existsSync(entry));
-    execFileSync('sh', ['-c', `tar -cf - --null -T - | tar -xf - -C "${project}"`], { input: files.join('\0') });
-    symlinkSync(path.resolve('node_modules'), path.join(project, 'node_modules'), 'dir');
+    const project = (copy = copyProject('build-check-'));
     const template = path.join(project, 'public', 'index.html');
     const sound = readFileSync(template, 'utf8');
     writeFileSync(template, sound.replace('<div id="root"></div>', ''));

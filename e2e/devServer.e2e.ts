@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 
 import { DEV_SERVER_PORT } from '../playwright.config';
 import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
-import { catalogue, FRAME, HEADING, HOME, openApp } from './app';
+import { catalogue, colours, FRAME, HEADING, openApp } from './app';
 
 const DEV_SERVER = `http://127.0.0.1:${DEV_SERVER_PORT}`;
 
@@ -22,11 +22,10 @@ test.describe('the development server', () => {
     const photos = await page.$$eval(`${FRAME} img`, (images) => images.map((image) => (image as HTMLImageElement).naturalWidth));
     expect(photos).toHaveLength(catalogue.length);
     for (const width of photos) expect(width).toBeGreaterThan(0);
-    const colours = await page.evaluate(
-      ([home, heading]) => [getComputedStyle(document.querySelector(home!)!).backgroundColor, getComputedStyle(document.querySelector(heading!)!).color],
-      [HOME, HEADING],
-    );
-    expect(colours).toEqual([rgb(REFERENCE_LIGHT_SCHEME.background), rgb(REFERENCE_LIGHT_SCHEME.onSurface)]);
+    expect(await colours(page)).toMatchObject({
+      background: rgb(REFERENCE_LIGHT_SCHEME.background),
+      heading: rgb(REFERENCE_LIGHT_SCHEME.onSurface),
+    });
     await page.waitForTimeout(500);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
     expect(requested).not.toContain('/sw.js');

@@ -1,9 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { blocks, catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, isBlack, openApp, photoUrl, pixels, staticPage, TOP_BAR } from './app';
-
-const TITLE = '[data-testid="title"]';
-const ICON = `${TOP_BAR} [aria-hidden="true"]`;
+import { blocks, catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, ICON, isBlack, openApp, photoUrl, pixels, staticPage, TITLE, TOP_BAR } from './app';
 
 /** Boxes of the top bar, its icon and its title, beside the thirty blocks. */
 const bar = (page: Page) =>

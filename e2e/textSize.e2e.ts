@@ -5,11 +5,9 @@ import path from 'node:path';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { blocks, DESCRIPTION, HEADING, openApp, scrollTo, TOP_BAR } from './app';
+import { blocks, DESCRIPTION, HEADING, ICON, openApp, scrollTo, TITLE, TOP_BAR } from './app';
 
 const DOUBLED_DEFAULT_FONT_SIZE = 32;
-const ICON = `${TOP_BAR} [aria-hidden="true"]`;
-const TITLE = '[data-testid="title"]';
 
 /** A browser whose reader has doubled the default font size, as Chromium's settings page does. */
 async function largeTextBrowser(): Promise<{ context: BrowserContext; profile: string }> {

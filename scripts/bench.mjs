@@ -3,14 +3,14 @@
 // that a first and a second visit cost on a host that validates and gzips, as static hosts do.
 // Usage: npm run bench [-- --runs N] [-- --web DIR] (DIR: an existing web export to measure instead)
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { buildWeb } from './build-web.mjs';
+import { buildWeb, filesUnder } from './build-web.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { serve } from './serve.mjs';
 import { importSource } from './source.mjs';
@@ -206,19 +206,10 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-const filesUnder = (dir) =>
-  readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
-  );
-
-async function main() {
-  const scratch = path.join(os.tmpdir(), `bench-${process.pid}`);
+async function benchIn(scratch) {
   const appDir = GIVEN_WEB_EXPORT ? path.resolve(GIVEN_WEB_EXPORT) : path.join(scratch, 'web');
   const staticDir = path.join(scratch, 'static');
   const androidDir = path.join(scratch, 'android');
-  rmSync(scratch, { recursive: true, force: true });
-  mkdirSync(scratch, { recursive: true });
-
   console.log('Building the web and Android exports…');
   if (!GIVEN_WEB_EXPORT) {
     buildWeb(appDir);
@@ -265,8 +256,17 @@ async function main() {
   };
   mkdirSync(results, { recursive: true });
   writeFileSync(path.join(results, 'latest.json'), `${JSON.stringify(summary, null, 2)}\n`);
-  rmSync(scratch, { recursive: true, force: true });
   printTable(summary);
+}
+
+// The exports and the static page live in a scratch folder, removed however the bench ends.
+async function main() {
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'bench-'));
+  try {
+    await benchIn(scratch);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -65,7 +65,8 @@ function removeFromExport(out, url) {
   for (file = path.dirname(file); file !== out && readdirSync(file).length === 0; file = path.dirname(file)) rmdirSync(file);
 }
 
-const filesUnder = (dir) =>
+/** Every file below `dir`, as full paths. */
+export const filesUnder = (dir) =>
   readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
   );

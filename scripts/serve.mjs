@@ -68,6 +68,6 @@ export function serve(dir, port, { base = '/' } = {}) {
 
 if (process.argv[1] === import.meta.filename) {
   const [dir = 'dist', port = '4173', base = '/'] = process.argv.slice(2);
-  // Not a top-level await: the tests load this module with require().
-  serve(dir, Number(port), { base }).then(() => console.log(`Serving ${dir} on http://127.0.0.1:${port}${base}`));
+  await serve(dir, Number(port), { base });
+  console.log(`Serving ${dir} on http://127.0.0.1:${port}${base}`);
 }

@@ -1,8 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { FlatList, Image, ScrollView, StyleSheet } from 'react-native';
+import { FlatList, Image, ScrollView } from 'react-native';
 import { DefaultTheme, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { flat } from '../test/flatStyle';
 import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
 import { catalogue } from './catalogue';
 import { HomePage } from './homepage';
@@ -13,7 +14,6 @@ import { paperThemeFromSeed } from './theme/paperTheme';
 
 const ON_SURFACE = rgb(REFERENCE_LIGHT_SCHEME.onSurface);
 const bodyFont = DefaultTheme.fonts.bodyMedium;
-const flat = (style: unknown): Record<string, unknown> => StyleSheet.flatten(style as never) ?? {};
 
 async function renderApp() {
   render(<MyApp />);

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
-import { Appearance, StyleSheet } from 'react-native';
+import { Appearance } from 'react-native';
 import { type MD3Theme, ThemeProvider } from 'react-native-paper';
 
+import { flat } from '../test/flatStyle';
 import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
 import { catalogue } from './catalogue';
 import { main, MyApp } from './main';
@@ -14,7 +15,6 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the mock above, typed
 const useColorScheme = require('react-native/Libraries/Utilities/useColorScheme').default as jest.Mock;
 
-const flat = (style: unknown): Record<string, unknown> => StyleSheet.flatten(style as never) ?? {};
 
 /** The colours the shell gives the screen, read where the screen uses them. */
 async function renderedColours() {

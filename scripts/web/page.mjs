@@ -2,9 +2,10 @@
 // Pure functions of strings, so that tests can hand them small pages.
 import * as cheerio from 'cheerio';
 
+import { WORKER } from './worker.mjs';
+
 const ROOT = '<div id="root"></div>';
 const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]*)"[^>]*>\s*<\/script>/g;
-const WORKER = 'sw.js';
 // After `load`, so that the first visit spends nothing on it; a browser that refuses the
 // worker (plain http on a public host) still shows the page, so a failure stays quiet. The
 // URL is relative, so the worker's scope is the folder the page is served from.
@@ -69,7 +70,7 @@ export function checkPage(html, { themeColor, entries, iconFont, hasFile }) {
   if (count('meta[name="theme-color"]', 1, 'theme colours') && $('meta[name="theme-color"]').attr('content') !== themeColor) {
     problems.push(`has the theme colour ${$('meta[name="theme-color"]').attr('content')}, not ${themeColor}`);
   }
-  count('header[role="banner"], [role="banner"]', 1, 'banners (the top bar)');
+  count('[role="banner"]', 1, 'banners (the top bar)');
   count('main, [role="main"]', 1, 'main regions');
   if (count('h1', 1, 'h1 headings') && $('h1').text().trim() === '') problems.push('has an empty h1');
   const blocks = $('main [data-testid], [role="main"] [data-testid]')

@@ -7,7 +7,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
-export const RENDER_ENTRY = 'web/render.tsx';
+const RENDER_ENTRY = 'web/render.tsx';
 const EXPO_CHECKED = '56.0.23';
 
 /**
@@ -17,7 +17,7 @@ const EXPO_CHECKED = '56.0.23';
  * Router, which this app does without. `expo export:embed` is the one Expo command that
  * bundles any entry for a platform; it describes itself as internal and documents only
  * android and ios, but it runs the web platform through the same Metro set-up. Checked with
- * expo 56.0.23 (EXPO_CHECKED): if an upgrade breaks it, this is the one place to look.
+ * the Expo version in EXPO_CHECKED: if an upgrade breaks it, this is the one place to look.
  */
 function bundleWithExpo(scratch) {
   const output = path.join(scratch, 'render.js');

@@ -56,6 +56,5 @@ export function writeWorker(dist) {
 }
 
 if (process.argv[1] === import.meta.filename) {
-  // Not a top-level await: the tests load this module with require().
-  generate(path.resolve(process.argv[2])).then((result) => process.stdout.write(JSON.stringify(result)));
+  process.stdout.write(JSON.stringify(await generate(path.resolve(process.argv[2]))));
 }

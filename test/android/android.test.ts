@@ -3,8 +3,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
@@ -12,6 +11,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { catalogue } from '../../src/catalogue';
 import { SEED_COLOR } from '../../src/theme/brand';
 import { colorSchemeFromSeed } from '../../src/theme/colorScheme';
+import { copyProject } from '../copyProject';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Permission = { $: Record<string, string> };
@@ -31,22 +31,6 @@ const removed = (permission: Permission) => permission.$['tools:node'] === 'remo
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 const expo = (cwd: string, ...args: string[]) => execFileSync('npx', ['expo', ...args], { cwd, env, stdio: 'pipe' });
 
-/** A copy of the project's files (not node_modules, which it links to) in a new temporary folder. */
-function copyProject(): string {
-  const copy = mkdtempSync(path.join(os.tmpdir(), 'android-check-'));
-  try {
-    const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
-      .split('\0')
-      .filter((entry) => entry && existsSync(path.join(root, entry)));
-    execFileSync('sh', ['-c', `tar -cf - --null -T - | tar -xf - -C "${copy}"`], { cwd: root, input: files.join('\0') });
-    symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-    return copy;
-  } catch (error) {
-    rmSync(copy, { recursive: true, force: true });
-    throw error;
-  }
-}
-
 type AndroidExport = { bundle: string; assets: { path: string; ext: string }[] };
 const exported = (dir: string): AndroidExport =>
   JSON.parse(readFileSync(path.join(dir, 'dist-android', 'metadata.json'), 'utf8')).fileMetadata.android;
@@ -57,7 +41,7 @@ const packagedName = (imagePath: string) =>
 // Generates the native project and the Android bundle from a copy of the project, as a release
 // build would, without touching the working tree.
 beforeAll(() => {
-  project = copyProject();
+  project = copyProject('android-check-');
   expo(project, 'prebuild', '--platform', 'android', '--no-install');
   expo(project, 'export', '--platform', 'android', '--output-dir', 'dist-android');
   android = path.join(project, 'android');
@@ -146,7 +130,7 @@ describe('Android bundle', () => {
   });
 
   it('still builds with a photograph missing, packaging the other nine', () => {
-    const copy = copyProject();
+    const copy = copyProject('android-check-');
     try {
       const [missing, ...others] = catalogue.map((entry) => entry.imagePath);
       rmSync(path.join(copy, missing!));
