@@ -1,10 +1,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// Material Icons' "school" glyph, from a font cut down to that one glyph.
-const SCHOOL_CODEPOINT = 0xe80c;
+import { ICON_FONT_FAMILY, ICON_GLYPHS } from './iconFont';
 
-export const SchoolIcon = createIconSet(
-  { school: SCHOOL_CODEPOINT },
-  'MaterialIcons-school',
-  require('../assets/fonts/MaterialIcons-school.ttf'),
-);
+// On Android the build embeds the font (expo-font's config plugin, app.config.ts), so the glyph
+// is drawn in the first frame and the file below is never loaded; the web page declares it
+// with @font-face.
+export const SchoolIcon = createIconSet(ICON_GLYPHS, ICON_FONT_FAMILY, require('../assets/fonts/MaterialIcons-school.ttf'));
