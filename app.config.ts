@@ -1,22 +1,38 @@
-import 'tsx/cjs'; // lets this config import the app's TypeScript brand module
+import 'tsx/cjs'; // lets this config import the app's TypeScript modules
 
 import type { ExpoConfig } from 'expo/config';
 
+import { version } from './package.json';
+import { ICON_FONT_FILE } from './src/iconFont';
 import { brand, schemeColors } from './src/theme/brand';
+
+// Android's versionCode must grow with every release: major, minor and patch two digits each.
+const VERSION_PART_LIMIT = 100;
+
+function versionCodeOf(semver: string): number {
+  const parts = semver.split('.').map(Number);
+  if (parts.length !== 3 || parts.some((part) => !Number.isInteger(part) || part < 0 || part >= VERSION_PART_LIMIT)) {
+    throw new Error(`package.json version "${semver}" must be major.minor.patch with each part below ${VERSION_PART_LIMIT}`);
+  }
+  return parts.reduce((code, part) => code * VERSION_PART_LIMIT + part, 0);
+}
 
 const config: ExpoConfig = {
   name: 'List of Universities in Ghana',
   slug: 'ghana-universities',
-  version: '1.0.0',
+  version,
   orientation: 'default',
   icon: './assets/app/icon.png',
   userInterfaceStyle: 'light',
   android: {
     package: 'gh.universities.catalogue',
+    versionCode: versionCodeOf(version),
     adaptiveIcon: {
       foregroundImage: './assets/app/adaptive-icon.png',
       backgroundColor: brand.topBar,
     },
+    // Nothing to back up: the app keeps no data.
+    allowBackup: false,
     permissions: [],
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
@@ -42,10 +58,30 @@ const config: ExpoConfig = {
     baseUrl: '.',
   },
   plugins: [
-    'expo-status-bar',
+    // Dark status-bar icons on the light bar from the first frame, before JavaScript runs.
+    ['expo-status-bar', { style: 'dark' }],
+    // Before expo-splash-screen, whose theme it adds to: a plugin's changes apply after those listed below it.
+    './plugins/withSplashStatusBar.js',
     ['expo-splash-screen', { backgroundColor: schemeColors.background, image: './assets/app/icon.png', imageWidth: 200 }],
-    ['expo-localization', { supportedLocales: ['en-US'], supportsRTL: false }],
+    // Embedded in the APK, so the icon is drawn at once and nothing is copied at run time.
+    ['expo-font', { fonts: [`./${ICON_FONT_FILE}`] }],
+    // Only the locale list; the manifest alone keeps the layout left to right (plugins/).
+    ['expo-localization', { supportedLocales: ['en-US'] }],
+    [
+      'expo-build-properties',
+      {
+        android: {
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          // Hermes memory-maps the bundle and the native libraries at start-up: keep both stored.
+          enableBundleCompression: false,
+          useLegacyPackaging: false,
+        },
+      },
+    ],
     './plugins/withAndroidManifests.js',
+    './plugins/withImageDecoders.js',
+    './plugins/withReleaseSigning.js',
   ],
 };
 

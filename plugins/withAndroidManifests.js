@@ -13,10 +13,21 @@ const RELEASE_MANIFEST = `<?xml version="1.0" encoding="utf-8"?>
 </manifest>
 `;
 
-/** expo-localization turns right-to-left layout off at run time; the manifest must agree. */
+/**
+ * React Native lays out left to right whatever the system language when the manifest says so
+ * (I18nUtil.applicationHasRtlSupport), without writing a preference at start-up.
+ */
 function withLeftToRightOnly(config) {
   return withAndroidManifest(config, (config) => {
     AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults).$['android:supportsRtl'] = 'false';
+    return config;
+  });
+}
+
+/** The template declares that the app opens https links; it opens none. */
+function withoutQueries(config) {
+  return withAndroidManifest(config, (config) => {
+    delete config.modResults.manifest.queries;
     return config;
   });
 }
@@ -33,4 +44,4 @@ function withOfflineRelease(config) {
   ]);
 }
 
-module.exports = (config) => withOfflineRelease(withLeftToRightOnly(config));
+module.exports = (config) => withOfflineRelease(withoutQueries(withLeftToRightOnly(config)));
