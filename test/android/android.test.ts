@@ -1,26 +1,48 @@
 /**
  * @jest-environment node
  */
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { version } from '../../package.json';
 import { catalogue } from '../../src/catalogue';
+import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../../src/iconFont';
 import { SEED_COLOR } from '../../src/theme/brand';
 import { colorSchemeFromSeed } from '../../src/theme/colorScheme';
 import { copyProject } from '../copyProject';
+import { gradleBlock, hermesc, installedPackages, nativeModuleNames, nodeCli, requestedNativeModules, run } from './tools';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Permission = { $: Record<string, string> };
 
 const root = path.join(__dirname, '..', '..');
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+// What Gradle ships, compiled as it compiles it, measured 1,356,320 B with the .env flags and
+// 1,545,128 B without them: a ceiling between the two fails when the flags stop applying.
+const HERMES_BYTECODE_CEILING = 1_450_000;
+
+const UPLOAD_KEY = {
+  GHANA_UNIS_UPLOAD_STORE_FILE: '/keys/check-7f3a.jks',
+  GHANA_UNIS_UPLOAD_STORE_PASSWORD: 'store-secret-9c2e',
+  GHANA_UNIS_UPLOAD_KEY_ALIAS: 'alias-41d8',
+  GHANA_UNIS_UPLOAD_KEY_PASSWORD: 'key-secret-b06a',
+};
 
 let project: string;
 let android: string;
+let gradleHome: string;
+let prebuildOutput: string;
+let linked: string[];
+// The Gradle files of everything linked: Expo modules and React Native libraries.
+let linkedGradleFiles: string[];
+// The bundle and resources as Gradle's release build makes them: `expo export:embed`, unminified,
+// then hermesc with the React Native Gradle plugin's flags.
+let embedded: { bundle: string; bytecode: string; res: string };
+
 const file = (...parts: string[]) => readFileSync(path.join(android, ...parts), 'utf8');
 const manifest = (sourceSet: string) =>
   AndroidConfig.Manifest.readAndroidManifestAsync(path.join(android, 'app', 'src', sourceSet, 'AndroidManifest.xml'));
@@ -28,8 +50,14 @@ const permissions = (m: Manifest): Permission[] => (m.manifest['uses-permission'
 const name = (permission: Permission) => permission.$['android:name']!;
 const removed = (permission: Permission) => permission.$['tools:node'] === 'remove';
 
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-const expo = (cwd: string, ...args: string[]) => execFileSync('npx', ['expo', ...args], { cwd, env, stdio: 'pipe' });
+// The upload key, if the machine has one, must not leak into the checks: each run sees only what it is given.
+const cleanEnv = () => {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', GRADLE_USER_HOME: gradleHome };
+  for (const key of Object.keys(UPLOAD_KEY)) delete env[key];
+  return env;
+};
+const expoCli = require.resolve('expo/bin/cli');
+const expo = (cwd: string, args: string[], env = cleanEnv()) => run(process.execPath, [expoCli, ...args], { cwd, env });
 
 type AndroidExport = { bundle: string; assets: { path: string; ext: string }[] };
 const exported = (dir: string): AndroidExport =>
@@ -38,17 +66,44 @@ const bundleAssets = (dir: string) => new Set(exported(dir).assets.map((a) => `$
 const packagedName = (imagePath: string) =>
   `assets/${createHash('md5').update(readFileSync(path.join(root, imagePath))).digest('hex')}${path.extname(imagePath)}`;
 
-// Generates the native project and the Android bundle from a copy of the project, as a release
+function embedAsGradleDoes(dir: string) {
+  const out = path.join(dir, 'embed');
+  const res = path.join(out, 'res');
+  mkdirSync(res, { recursive: true });
+  const bundle = path.join(out, 'index.android.bundle');
+  const entry = run(process.execPath, ['-e', "require('expo/scripts/resolveAppEntry')", dir, 'android', 'absolute'], { cwd: dir }).stdout.trim();
+  // As the React Native Gradle plugin's createBundleReleaseJsAndAssets runs them (BundleHermesCTask).
+  expo(dir, ['export:embed', '--platform', 'android', '--dev', 'false', '--reset-cache', '--entry-file', entry,
+    '--bundle-output', bundle, '--assets-dest', res, '--sourcemap-output', `${bundle}.packager.map`, '--minify', 'false']);
+  const bytecode = `${bundle}.hbc`;
+  run(hermesc(), ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', bytecode, bundle, '-O', '-output-source-map'], { cwd: dir });
+  return { bundle, bytecode, res };
+}
+
+// Generates the native project and the Android bundles from a copy of the project, as a release
 // build would, without touching the working tree.
 beforeAll(() => {
+  gradleHome = mkdtempSync(path.join(os.tmpdir(), 'android-check-gradle-'));
   project = copyProject('android-check-');
-  expo(project, 'prebuild', '--platform', 'android', '--no-install');
-  expo(project, 'export', '--platform', 'android', '--output-dir', 'dist-android');
+  const prebuild = expo(project, ['prebuild', '--platform', 'android', '--no-install']);
+  prebuildOutput = prebuild.stdout + prebuild.stderr;
+  expo(project, ['export', '--platform', 'android', '--output-dir', 'dist-android']);
+  embedded = embedAsGradleDoes(project);
+  const autolinking = (command: string) =>
+    JSON.parse(run(process.execPath, [nodeCli('expo-modules-autolinking'), command, '--platform', 'android', '--json'], { cwd: project, env: cleanEnv() }).stdout);
+  const { modules } = autolinking('resolve') as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+  const { dependencies } = autolinking('react-native-config') as { dependencies: Record<string, { platforms: { android?: { sourceDir: string } } }> };
+  linked = modules.map((m) => m.packageName);
+  const sourceDirs = new Set([
+    ...modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
+    ...Object.values(dependencies).flatMap((d) => (d.platforms.android ? [d.platforms.android.sourceDir] : [])),
+  ]);
+  linkedGradleFiles = [...sourceDirs].map((dir) => path.join(dir, existsSync(path.join(dir, 'build.gradle.kts')) ? 'build.gradle.kts' : 'build.gradle'));
   android = path.join(project, 'android');
 });
 
 afterAll(() => {
-  if (project) rmSync(project, { recursive: true, force: true });
+  for (const dir of [project, gradleHome]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('generated Android project', () => {
@@ -61,16 +116,18 @@ describe('generated Android project', () => {
     expect(gradle).not.toContain('com.anonymous');
   });
 
+  it('takes the version name and a version code that grows with it from the app config', () => {
+    const defaultConfig = gradleBlock(file('app', 'build.gradle'), 'android', 'defaultConfig');
+    const [major, minor, patch] = version.split('.').map(Number);
+    expect(defaultConfig).toContain(`versionName "${version}"`);
+    expect(defaultConfig).toMatch(new RegExp(`versionCode ${major! * 10000 + minor! * 100 + patch!}\\n`));
+  });
+
   it('asks for no permission in the release build, whatever the libraries add', async () => {
     const main = permissions(await manifest('main'));
     const release = permissions(await manifest('release'));
     // What autolinked libraries merge in: every dependency's own Android manifest.
-    const libraries = readdirSync(path.join(root, 'node_modules'), { withFileTypes: true })
-      .flatMap((entry) =>
-        entry.name.startsWith('@')
-          ? readdirSync(path.join(root, 'node_modules', entry.name)).map((scoped) => `${entry.name}/${scoped}`)
-          : [entry.name],
-      )
+    const libraries = installedPackages(path.join(root, 'node_modules'))
       .map((pkg) => path.join(root, 'node_modules', pkg, 'android', 'src', 'main', 'AndroidManifest.xml'))
       .filter(existsSync)
       .flatMap((xml) => [...readFileSync(xml, 'utf8').matchAll(/uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]!));
@@ -83,12 +140,11 @@ describe('generated Android project', () => {
     expect(main.filter((p) => !removed(p)).map(name)).toContain('android.permission.INTERNET');
   });
 
-  it('lays out left to right only', async () => {
+  it('lays out left to right through the manifest alone, with no start-up preference write', async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest('main'));
     expect(application.$['android:supportsRtl']).toBe('false');
-    expect(file('app', 'src', 'main', 'res', 'values', 'strings.xml')).toMatch(
-      /<string name="ExpoLocalization_supportsRTL"[^>]*>false<\/string>/,
-    );
+    // These strings make expo-localization write React Native's RTL preferences at every start.
+    expect(file('app', 'src', 'main', 'res', 'values', 'strings.xml')).not.toMatch(/ExpoLocalization_\w*RTL/);
   });
 
   it('supports English (United States) alone', async () => {
@@ -99,12 +155,36 @@ describe('generated Android project', () => {
     expect(file('app', 'build.gradle')).toMatch(/resourceConfigurations \+= \["b\+en\+US"\]/);
   });
 
+  it('backs nothing up and declares no other apps it would open', async () => {
+    const main = await manifest('main');
+    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(main).$['android:allowBackup']).toBe('false');
+    expect(main.manifest.queries).toBeUndefined();
+  });
+
   it('follows the device orientation and stays light', async () => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await manifest('main'));
     expect(activity.$['android:screenOrientation']).toBe('unspecified');
     expect(file('app', 'src', 'main', 'res', 'values', 'strings.xml')).toMatch(
       /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
     );
+  });
+
+  it('draws dark status-bar icons from the first frame: under the splash theme and the app’s', async () => {
+    const { resources } = await AndroidConfig.Styles.readStylesXMLAsync({
+      path: path.join(android, 'app', 'src', 'main', 'res', 'values', 'styles.xml'),
+    });
+    const lightStatusBar = (resources.style ?? []).map((style) => [
+      style.$.name,
+      style.item.find((item) => item.$.name === 'android:windowLightStatusBar')?._,
+    ]);
+    expect(lightStatusBar).toEqual(
+      expect.arrayContaining([
+        ['AppTheme', 'true'],
+        ['Theme.App.SplashScreen', 'true'],
+      ]),
+    );
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await manifest('main'));
+    expect(activity.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
   });
 
   it('uses the top bar’s green behind the launcher icon and the page colour for the splash', () => {
@@ -116,12 +196,137 @@ describe('generated Android project', () => {
       expect(existsSync(path.join(android, 'app', 'src', 'main', 'res', `mipmap-${density}`, 'ic_launcher_foreground.webp'))).toBe(true);
     }
   });
+
+  it('embeds the icon font where Android finds it by family name', () => {
+    const embeddedFont = path.join(android, 'app', 'src', 'main', 'assets', 'fonts', `${ICON_FONT_FAMILY}.ttf`);
+    expect(readFileSync(embeddedFont).equals(readFileSync(path.join(root, ICON_FONT_FILE)))).toBe(true);
+  });
+
+  it('shrinks the release, keeps the bundle and native libraries stored, and links no GIF or WebP decoder', () => {
+    const properties = Object.fromEntries(
+      AndroidConfig.Properties.parsePropertiesFile(file('gradle.properties')).flatMap((entry) =>
+        entry.type === 'property' ? [[entry.key, entry.value]] : [],
+      ),
+    );
+    expect(properties).toMatchObject({
+      'android.enableMinifyInReleaseBuilds': 'true',
+      'android.enableShrinkResourcesInReleaseBuilds': 'true',
+      'android.enableBundleCompression': 'false',
+      'expo.useLegacyPackaging': 'false',
+      'expo.gif.enabled': 'false',
+      'expo.webp.enabled': 'false',
+      'expo.webp.animated': 'false',
+    });
+  });
+});
+
+describe('release signing', () => {
+  const signingOf = (gradle: string) => ({
+    release: gradleBlock(gradle, 'android', 'buildTypes', 'release'),
+    configs: gradleBlock(gradle, 'android', 'signingConfigs'),
+  });
+
+  it('falls back to the debug key without an upload key, and says so at prebuild and in Gradle', () => {
+    const gradle = file('app', 'build.gradle');
+    const { release, configs } = signingOf(gradle);
+    expect(release).toContain('signingConfig signingConfigs.debug');
+    expect(configs).not.toMatch(/\brelease \{/);
+    for (const setting of Object.keys(UPLOAD_KEY)) expect(prebuildOutput).toContain(setting);
+    expect(prebuildOutput).toContain('signed with the debug key');
+    expect(gradle).toMatch(/logger\.warn\("warning: The release build is signed with the debug key/);
+  });
+
+  const sources: [string, (home: string) => NodeJS.ProcessEnv][] = [
+    [
+      'as Gradle properties',
+      (home) => {
+        const properties = Object.entries(UPLOAD_KEY).map(([key, value]) => `${key}=${value}`);
+        writeFileSync(path.join(home, 'gradle.properties'), `${properties.join('\n')}\n`);
+        return { ...cleanEnv(), GRADLE_USER_HOME: home };
+      },
+    ],
+    ['in the environment', (home) => ({ ...cleanEnv(), GRADLE_USER_HOME: home, ...UPLOAD_KEY })],
+  ];
+
+  it.each(sources)('signs the release with the upload key given %s, reading it only when Gradle runs', (_source, setUp) => {
+    const copy = copyProject('android-check-');
+    const home = mkdtempSync(path.join(os.tmpdir(), 'android-check-gradle-'));
+    try {
+      const { stdout, stderr } = expo(copy, ['prebuild', '--platform', 'android', '--no-install'], setUp(home));
+      const gradle = readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8');
+      const { release, configs } = signingOf(gradle);
+      expect(release).toContain('signingConfig signingConfigs.release');
+      expect(release).not.toContain('signingConfigs.debug');
+      const uploadConfig = gradleBlock(configs, 'release');
+      for (const setting of Object.keys(UPLOAD_KEY)) expect(uploadConfig).toContain(`uploadKey('${setting}')`);
+      for (const value of Object.values(UPLOAD_KEY)) expect(gradle).not.toContain(value);
+      expect(stdout + stderr).not.toContain('debug key');
+    } finally {
+      for (const dir of [copy, home]) rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('Android autolinking', () => {
+  const rootPackage = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const excluded: string[] = rootPackage.expo.autolinking.android.exclude;
+  const moduleConfig = (pkg: string) =>
+    JSON.parse(readFileSync(path.join(root, 'node_modules', pkg, 'expo-module.config.json'), 'utf8'));
+
+  it('links the seven modules the release calls, and none of those it never calls', () => {
+    expect(linked).toEqual([
+      'expo',
+      'expo-asset',
+      'expo-constants',
+      'expo-font',
+      'expo-modules-core',
+      'expo-splash-screen',
+      'expo-system-ui',
+    ]);
+    for (const pkg of excluded) expect(linked).not.toContain(pkg);
+  });
+
+  it('leaves no native module that the bundle asks for unlinked', () => {
+    const requested = requestedNativeModules(readFileSync(embedded.bundle, 'utf8'));
+    // The fixture that shows the search works: the icon font's loader is asked for.
+    expect(requested).toContain('ExpoFontLoader');
+    const provider = new Map(linked.flatMap((pkg) => nativeModuleNames(path.join(root, 'node_modules', pkg)).map((n) => [n, pkg])));
+    const installed = installedPackages(path.join(root, 'node_modules')).filter((pkg) =>
+      existsSync(path.join(root, 'node_modules', pkg, 'expo-module.config.json')),
+    );
+    const installedNames = new Set(installed.flatMap((pkg) => nativeModuleNames(path.join(root, 'node_modules', pkg))));
+    // A name no installed package provides (Expo Go's, expo-updates') is one the code asks for optionally.
+    expect(requested.filter((n) => installedNames.has(n) && !provider.has(n))).toEqual([]);
+  });
+
+  it.each(excluded.map((pkg) => [pkg]))('%s: the bundle never asks for it, and no linked module builds on it', (pkg) => {
+    const dir = path.join(root, 'node_modules', pkg);
+    const requested = new Set(requestedNativeModules(readFileSync(embedded.bundle, 'utf8')));
+    expect(nativeModuleNames(dir).filter((n) => requested.has(n))).toEqual([]);
+
+    // As a Gradle project (autolinking names it after the package) or as its published artefact.
+    const { publication } = moduleConfig(pkg).android ?? {};
+    const references = [
+      new RegExp(`project\\(\\s*['"]:${pkg.replace(/^@/, '').replace('/', '-')}['"]`),
+      ...(publication ? [new RegExp(`['"]${publication.groupId}:${publication.artifactId}[:'"]`)] : []),
+    ];
+    for (const gradleFile of linkedGradleFiles) {
+      const gradle = readFileSync(gradleFile, 'utf8');
+      expect(references.filter((reference) => reference.test(gradle)).map((r) => `${gradleFile}: ${r}`)).toEqual([]);
+    }
+  });
 });
 
 describe('Android bundle', () => {
   it('compiles to Hermes bytecode', () => {
-    const bundle = readFileSync(path.join(project, 'dist-android', exported(project).bundle));
-    expect(bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)).toBe(true);
+    for (const bytecode of [path.join(project, 'dist-android', exported(project).bundle), embedded.bytecode]) {
+      const bundle = readFileSync(bytecode);
+      expect(bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)).toBe(true);
+    }
+  });
+
+  it('stays under its byte ceiling as Gradle compiles it, which it passes without the .env flags', () => {
+    expect(statSync(embedded.bytecode).size).toBeLessThanOrEqual(HERMES_BYTECODE_CEILING);
   });
 
   it('packages the ten photographs', () => {
@@ -129,12 +334,37 @@ describe('Android bundle', () => {
     for (const { imagePath } of catalogue) expect(assets).toContain(packagedName(imagePath));
   });
 
+  it('keeps the ten photographs and the icon font through resource shrinking', () => {
+    const keep = readFileSync(path.join(embedded.res, 'raw', 'keep.xml'), 'utf8').match(/tools:keep="([^"]*)"/)![1]!.split(',');
+    const resources = readdirSync(embedded.res, { recursive: true, encoding: 'utf8' })
+      .map((entry) => path.join(embedded.res, entry))
+      .filter((entry) => statSync(entry).isFile() && path.basename(entry) !== 'keep.xml');
+    const resourceName = (entry: string) =>
+      `@${path.basename(path.dirname(entry)).split('-')[0]}/${path.basename(entry, path.extname(entry))}`;
+    expect(keep.sort()).toEqual(resources.map(resourceName).sort());
+    // Each photograph and the font is one of them, byte for byte.
+    const contents = resources.map((entry) => readFileSync(entry));
+    for (const source of [...catalogue.map((entry) => entry.imagePath), ICON_FONT_FILE]) {
+      expect([source, contents.some((bytes) => bytes.equals(readFileSync(path.join(root, source))))]).toEqual([source, true]);
+    }
+    expect(resources).toHaveLength(catalogue.length + 1);
+  });
+
+  it('ships its WebP photographs as lossy VP8, which the platform decodes without Fresco’s WebP library', () => {
+    const webps = catalogue.map((entry) => entry.imagePath).filter((imagePath) => imagePath.endsWith('.webp'));
+    expect(webps.length).toBeGreaterThan(0);
+    for (const imagePath of webps) {
+      const header = readFileSync(path.join(root, imagePath)).subarray(0, 16).toString('latin1');
+      expect([imagePath, header.slice(0, 4), header.slice(8, 16)]).toEqual([imagePath, 'RIFF', 'WEBPVP8 ']);
+    }
+  });
+
   it('still builds with a photograph missing, packaging the other nine', () => {
     const copy = copyProject('android-check-');
     try {
       const [missing, ...others] = catalogue.map((entry) => entry.imagePath);
       rmSync(path.join(copy, missing!));
-      expo(copy, 'export', '--platform', 'android', '--output-dir', 'dist-android');
+      expo(copy, ['export', '--platform', 'android', '--output-dir', 'dist-android']);
       const assets = bundleAssets(copy);
       expect(assets).not.toContain(packagedName(missing!));
       for (const imagePath of others) expect(assets).toContain(packagedName(imagePath));
