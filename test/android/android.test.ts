@@ -21,8 +21,8 @@ type Permission = { $: Record<string, string> };
 
 const root = path.join(__dirname, '..', '..');
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
-// What Gradle ships, compiled as it compiles it, measured 1,356,320 B with the .env flags and
-// 1,545,128 B without them: a ceiling between the two fails when the flags stop applying.
+// What Gradle ships, compiled as it compiles it, measured 1,356,588 B with the .env flags and
+// 1,545,532 B without them: a ceiling between the two fails when the flags stop applying.
 const HERMES_BYTECODE_CEILING = 1_450_000;
 
 const UPLOAD_KEY = {
