@@ -1,10 +1,10 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// Material Icons' "school" glyph, from a font cut down to that one glyph.
-const SCHOOL_CODEPOINT = 0xe80c;
+import { ICON_FONT_FAMILY, SCHOOL_CODEPOINT } from './iconFont';
 
+// Material Icons' "school" glyph, from a font cut down to that one glyph.
 export const SchoolIcon = createIconSet(
   { school: SCHOOL_CODEPOINT },
-  'MaterialIcons-school',
+  ICON_FONT_FAMILY,
   require('../assets/fonts/MaterialIcons-school.ttf'),
 );
