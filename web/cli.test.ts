@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
+import { copyProject } from '../test/copyProject';
 import { cliScript } from './cli.mjs';
 
 describe('running the tools', () => {
@@ -40,5 +41,16 @@ describe('running the tools', () => {
   it('finds the script behind a package’s command, which Node runs as it is', () => {
     assert.match(execFileSync(process.execPath, [cliScript('typescript', 'tsc'), '--version'], { encoding: 'utf8' }), /^Version \d/);
     assert.throws(() => cliScript('typescript', 'no-such-command'), /typescript has no command no-such-command/);
+  });
+
+  it('says to build the web export first when the browser tests find none', () => {
+    const copy = copyProject('no-export-');
+    try {
+      const { status, stderr } = spawnSync(process.execPath, [cliScript('@playwright/test', 'playwright'), 'test'], { cwd: copy, encoding: 'utf8' });
+      assert.equal(status, 1);
+      assert.match(stderr, /no web export in dist\/ for the browser tests: run `npm run build:web` first/);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });
