@@ -4,10 +4,8 @@ import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium.mjs';
+import { DEV_SERVER_PORT, PORT } from './e2e/ports';
 
-// Ports can be moved, so that several runs can share a machine.
-const PORT = Number(process.env.E2E_PORT ?? 4173);
-export const DEV_SERVER_PORT = Number(process.env.E2E_DEV_SERVER_PORT ?? 8083);
 const DIST = path.join(__dirname, 'dist');
 
 // The tests run against the production export; without one, say so at once.
