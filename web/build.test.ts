@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs, { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
@@ -48,8 +48,16 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
     writeFileSync(path.join(out, 'assets', 'photo.png'), 'its photograph');
     const scratch = path.join(copy, 'tmp');
     mkdirSync(scratch);
+    // Not spawnSync: the builds of the cases run side by side.
     const build = () =>
-      spawnSync(process.execPath, [program(copy), out], { cwd: copy, env: { ...process.env, TMPDIR: scratch, EXPO_OFFLINE: '1' }, encoding: 'utf8' });
+      new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve, reject) => {
+        const child = spawn(process.execPath, [program(copy), out], { cwd: copy, env: { ...process.env, TMPDIR: scratch, EXPO_OFFLINE: '1' } });
+        const output = { stdout: '', stderr: '' };
+        child.stdout.on('data', (chunk: Buffer) => (output.stdout += chunk));
+        child.stderr.on('data', (chunk: Buffer) => (output.stderr += chunk));
+        child.on('error', reject);
+        child.on('close', (status) => resolve({ status, ...output }));
+      });
     // Metro and tsx (which loads the app config) keep caches in the temporary folder; the
     // build's own folders, there and beside the output, must be gone.
     const leftBehind = () => [
@@ -70,14 +78,14 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
     const sound = readFileSync(template, 'utf8');
     writeFileSync(template, sound.replace('<div id="root"></div>', ''));
 
-    const failed = build();
+    const failed = await build();
     assert.equal(failed.status, 1, failed.stderr);
     assert.match(failed.stderr, /build:web: the page template has 0 <div id="root"><\/div>, not 1/);
     assert.deepEqual(tree(out), previous);
     assert.deepEqual(leftBehind(), []);
 
     writeFileSync(template, sound);
-    const passed = build();
+    const passed = await build();
     assert.equal(passed.status, 0, passed.stderr);
     assert.match(passed.stdout, /^Wrote out: \d+ files, [\d.]+ KB, no application script/);
     assert.ok(readFileSync(path.join(out, 'index.html'), 'utf8').includes(catalogue[0]!.heading));
@@ -91,7 +99,7 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
     const noise = randomBytes(OVERSIZED_PHOTO_SIDE * OVERSIZED_PHOTO_SIDE * 3);
     await sharp(noise, { raw: { width: OVERSIZED_PHOTO_SIDE, height: OVERSIZED_PHOTO_SIDE, channels: 3 } }).toFile(photo);
 
-    const failed = build();
+    const failed = await build();
     assert.equal(failed.status, 1, failed.stderr);
     assert.match(failed.stderr, /build:web: could not list the files for the offline worker:\n.*legon\.[0-9a-f]+\.png is [\d.]+ MB, and won't be precached/);
     assert.deepEqual(tree(out), previous);

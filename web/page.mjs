@@ -1,4 +1,4 @@
-// Writes the pre-rendered page from the export's template, and checks it before it is shipped.
+// Composes the pre-rendered page from the export's template, and checks it before it is shipped.
 // Pure functions of strings, so that tests can hand them small pages.
 import * as cheerio from 'cheerio';
 
