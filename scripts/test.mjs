@@ -62,7 +62,7 @@ function nodeTests(title, folders) {
     .filter((file) => file.endsWith('.test.ts'))
     .sort();
   const output = path.join(reports, 'node.tap');
-  const ok = run(title, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${output}`, ...files]);
+  const ok = run(title, ['--import', 'tsx', '--test', '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${output}`, ...files]);
   const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(readReport(output) ?? '')?.[1] ?? 0);
   const [passed, failed] = [count('pass'), count('fail') + count('cancelled')];
   // A run can fail outside any test (a file that does not load): count that once.
