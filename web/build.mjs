@@ -101,7 +101,7 @@ export async function buildWeb(out) {
     const worker = await writeWorker(site);
     const kept = new Set(worker.entries.map((entry) => fileOf(entry.url)));
     // The browser fetches the manifest itself, when the page is installed.
-    const missed = pageUrls(html).filter((url) => url !== WEB_MANIFEST && !kept.has(fileOf(url)));
+    const missed = pageUrls(html).filter((url) => fileOf(url) !== fileOf(WEB_MANIFEST) && !kept.has(fileOf(url)));
     if (missed.length > 0) throw new Error(`the offline worker would not keep what the page loads: ${missed.join(', ')}`);
 
     replaceOutput(out, site, path.join(scratch, 'previous'));
