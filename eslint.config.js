@@ -4,6 +4,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', 'test-output/*', 'bench-results/*'],
+    ignores: ['dist/*', 'dist.next-*/*', 'android/*', 'ios/*', 'test-output/*', 'bench-results/*'],
   },
 ]);

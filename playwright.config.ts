@@ -1,10 +1,20 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import { defineConfig, devices } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './e2e/chromium.mjs';
+import { DEV_SERVER_PORT, PORT } from './e2e/ports';
 
-// Ports can be moved, so that several runs can share a machine.
-const PORT = Number(process.env.E2E_PORT ?? 4173);
-export const DEV_SERVER_PORT = Number(process.env.E2E_DEV_SERVER_PORT ?? 8083);
+const DIST = path.join(__dirname, 'dist');
+
+// The tests run against the production export; without one, say so at once.
+if (!existsSync(path.join(DIST, 'index.html'))) {
+  throw new Error('There is no web export in dist/ for the browser tests: run `npm run build:web` first.');
+}
+
+// Commands that Playwright runs through a shell: Node and its scripts, quoted for paths with spaces.
+const node = (script: string, ...args: (string | number)[]) => [process.execPath, script, ...args].map((part) => `"${part}"`).join(' ');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,13 +33,13 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node scripts/serve.mjs dist ${PORT}`,
+      command: node(path.join(__dirname, 'web', 'serve.mjs'), DIST, PORT),
       url: `http://127.0.0.1:${PORT}/`,
       reuseExistingServer: false,
     },
     {
       // `npm run web`, for the one check that development stays as it was.
-      command: `npx expo start --web --port ${DEV_SERVER_PORT}`,
+      command: node(require.resolve('expo/bin/cli'), 'start', '--web', '--port', DEV_SERVER_PORT),
       url: `http://127.0.0.1:${DEV_SERVER_PORT}/`,
       env: { EXPO_OFFLINE: '1', CI: '1' },
       timeout: 120000,

@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { catalogue } from '../src/catalogue';
+import { ICON_FONT_FAMILY } from '../src/iconFont';
 
 export { catalogue };
 
@@ -16,7 +17,6 @@ export const HOME = '[data-testid="home"]';
 export const TOP_BAR = '[data-testid="top-bar"]';
 export const TITLE = '[data-testid="title"]';
 export const ICON = `${TOP_BAR} [aria-hidden="true"]`;
-const ICON_FONT = 'MaterialIcons-school';
 
 /** File name of a packaged photograph as the export serves it ("legon.<hash>.png"). */
 export const photoUrl = (imagePath: string) => {
@@ -101,7 +101,7 @@ export async function pixels(page: Page, selector: string, points: readonly (rea
 export async function glyphDrawn(page: Page) {
   const loaded = await page.evaluate(
     (family) => [...document.fonts].some((face) => face.family.replace(/"/g, '') === family && face.status === 'loaded'),
-    ICON_FONT,
+    ICON_FONT_FAMILY,
   );
   const grid = Array.from({ length: 15 }, (_, i) => Array.from({ length: 15 }, (_, j) => [3 * i + 1, 3 * j + 1] as const)).flat();
   const dark = (await pixels(page, ICON, grid)).filter(([red, green, blue]) => red + green + blue < 200).length;

@@ -1,12 +1,11 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import os from 'node:os';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, isBlack, openApp, photoUrl, pixels } from './app';
+import { controlled, FOLDER, test } from './site';
 
 type Manifest = {
   name: string;
@@ -16,48 +15,6 @@ type Manifest = {
   icons: { src: string; sizes: string; type: string; purpose: string }[];
   [field: string]: unknown;
 };
-type Answer = { status: number; path: string };
-
-/** A copy of the production export, served on an origin of its own, at `url` (its folder). */
-type Site = { dir: string; url: string; answered: Answer[]; redeploy: (edit: (dir: string) => void) => void };
-type SiteOptions = { folder?: string; change?: (dir: string) => void };
-
-const FOLDER = '/ghana-universities/';
-
-const test = base.extend<{ site: (options?: SiteOptions) => Promise<Site> }>({
-  // Copies and servers are removed after the test, however it ends (a timeout included).
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern; it has none
-  site: async ({}, provide) => {
-    // The build's ES modules, loaded as such (a static import would be compiled to require()).
-    const { serve } = await import('../scripts/serve.mjs');
-    const { writeWorker } = await import('../scripts/web/worker.mjs');
-    const made: { dir: string; server: Server }[] = [];
-    await provide(async ({ folder = '/', change } = {}) => {
-      const dir = mkdtempSync(path.join(os.tmpdir(), 'deployment-'));
-      const server: Server & { answered: Answer[] } = await serve(dir, 0, { base: folder });
-      made.push({ dir, server });
-      cpSync('dist', dir, { recursive: true });
-      // A deployment changes files and makes the worker again, as the build's last step does.
-      const redeploy = (edit: (dir: string) => void) => {
-        edit(dir);
-        writeWorker(dir);
-      };
-      if (change) redeploy(change);
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      return { dir, url: `http://127.0.0.1:${port}${folder}`, answered: server.answered, redeploy };
-    });
-    for (const { dir, server } of made) {
-      server.closeAllConnections();
-      server.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  },
-});
-
-/** Waits until the service worker controls the page, as it does once the first visit has installed it. */
-const controlled = (page: Page) =>
-  expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30000 }).toBe(true);
 
 /** Every request URL held in the page's caches, by cache name. */
 const cached = (page: Page) =>
@@ -220,7 +177,7 @@ test.describe('updates', () => {
       await controlled(page);
       const before = await cached(page);
 
-      deployed.redeploy((dir) => writeFileSync(path.join(dir, 'index.html'), readPage(dir).replace(catalogue[0].description, () => NEW_TEXT)));
+      await deployed.redeploy((dir) => writeFileSync(path.join(dir, 'index.html'), readPage(dir).replace(catalogue[0].description, () => NEW_TEXT)));
       const revision = /url:"index\.html",revision:"([0-9a-f]+)"/.exec(readFileSync(path.join(deployed.dir, 'sw.js'), 'utf8'))![1]!;
       // The first load after the change finds the new worker; it installs while the reader reads.
       await openApp(page, 360);

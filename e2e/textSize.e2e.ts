@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { blocks, DESCRIPTION, HEADING, ICON, openApp, scrollTo, TITLE, TOP_BAR } from './app';
 
 const DOUBLED_DEFAULT_FONT_SIZE = 32;

@@ -9,8 +9,9 @@ import opentype from 'opentype.js';
 import sharp from 'sharp';
 import subsetFont from 'subset-font';
 
-import { importSource } from './source.mjs';
-import { WEB_ICONS } from './web/icons.mjs';
+import { ICON_FONT_FAMILY, SCHOOL_CODEPOINT } from '../src/iconFont.ts';
+import { brand, schemeColors } from '../src/theme/brand.ts';
+import { WEB_ICONS } from '../web/manifest.mjs';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(import.meta.dirname, '..');
@@ -22,11 +23,9 @@ const HORIZON = 300;
 const JPEG_QUALITY = 78;
 const WEBP_QUALITY = 80;
 
-const ICON_FONT = require.resolve(
+const MATERIAL_ICONS_TTF = require.resolve(
   '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
 );
-const SCHOOL_CODEPOINT = 0xe80c;
-const { brand, schemeColors } = await importSource('src/theme/brand.ts');
 // The launcher glyph in the top bar's icon colours: its green, and the scheme's on-surface ink.
 const TOP_BAR_GREEN = brand.topBar;
 const ICON_INK = schemeColors.onSurface;
@@ -210,10 +209,10 @@ async function writeIconFont(ttf) {
   const subset = await subsetFont(ttf, String.fromCodePoint(SCHOOL_CODEPOINT), { targetFormat: 'truetype' });
   const dir = path.join(assets, 'fonts');
   await mkdir(dir, { recursive: true });
-  await writeFile(path.join(dir, 'MaterialIcons-school.ttf'), subset);
+  await writeFile(path.join(dir, `${ICON_FONT_FAMILY}.ttf`), subset);
 }
 
-const ttf = await readFile(ICON_FONT);
+const ttf = await readFile(MATERIAL_ICONS_TTF);
 await Promise.all(postcards.map(writePhoto));
 // eslint-disable-next-line import/no-named-as-default-member -- the package is CommonJS
 await writeIcons(opentype.parse(ttf.buffer.slice(ttf.byteOffset, ttf.byteOffset + ttf.byteLength)));

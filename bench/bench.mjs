@@ -2,18 +2,21 @@
 // catalogue, loaded cold in headless Chromium, alternating, several times each; and the bytes
 // that a first and a second visit cost on a host that validates and gzips, as static hosts do.
 // Usage: npm run bench [-- --runs N] [-- --web DIR] (DIR: an existing web export to measure instead)
+// Runs under tsx (`node --import tsx`), which loads the app's TypeScript modules.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { buildWeb, filesUnder } from './build-web.mjs';
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { serve } from './serve.mjs';
-import { importSource } from './source.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
+import { catalogue } from '../src/catalogue.ts';
+import { buildWeb, filesUnder } from '../web/build.mjs';
+import { cliScript } from '../web/cli.mjs';
+import { serve } from '../web/serve.mjs';
+import { writeStaticPage } from './staticPage.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const results = path.join(root, 'bench-results');
@@ -24,69 +27,19 @@ const option = (name) => {
 const RUNS = Number(option('--runs') ?? 7);
 const GIVEN_WEB_EXPORT = option('--web');
 const VIEWPORT = { width: 360, height: 800 };
-const APP_PORT = 4180;
-const STATIC_PORT = 4181;
-const BYTES_PORT = 4182;
+// Any free port for each server, so that a bench can run beside other runs.
+const ANY_PORT = 0;
 const env = { ...process.env, EXPO_OFFLINE: '1' };
 
+const urlOf = (server) => `http://127.0.0.1:${server.address().port}/`;
+
 function expoExport(platform, outputDir) {
-  const { status, stderr } = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
+  const { status, stderr } = spawnSync(process.execPath, [cliScript('expo'), 'export', '--platform', platform, '--output-dir', outputDir], {
     cwd: root,
     env,
     encoding: 'utf8',
   });
   if (status !== 0) throw new Error(`expo export --platform ${platform} failed:\n${stderr}`);
-}
-
-const escapeHtml = (text) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-
-/** The least the screen could cost: the same content, images and layout rules, no script. */
-function writeStaticPage(dir, catalogue, { brand, schemeColors }) {
-  mkdirSync(path.join(dir, 'assets'), { recursive: true });
-  for (const { imagePath } of catalogue) copyFileSync(path.join(root, imagePath), path.join(dir, imagePath));
-  copyFileSync(path.join(root, 'assets', 'fonts', 'MaterialIcons-school.ttf'), path.join(dir, 'assets', 'icon.ttf'));
-  const blocks = catalogue
-    .map(
-      (entry, i) => `
-    <div class="frame" data-testid="photo-frame" aria-hidden="true"><img src="${entry.imagePath}" alt=""></div>
-    <h2 class="heading" data-testid="heading">${escapeHtml(entry.heading)}</h2>
-    <p class="description${i === 0 ? ' first' : ''}" data-testid="description">${escapeHtml(entry.description)}</p>`,
-    )
-    .join('');
-  writeFileSync(
-    path.join(dir, 'index.html'),
-    `<!DOCTYPE html>
-<html lang="en-US" dir="ltr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>List of Universities in Ghana</title>
-<style>
-  @font-face { font-family: school; src: url(assets/icon.ttf); }
-  body { margin: 0; min-height: 100vh; background: ${schemeColors.background}; color: ${schemeColors.onSurface};
-    font-family: Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif; font-size: 14px; line-height: 20px; }
-  header { position: sticky; top: 0; display: flex; align-items: center; height: 64px; background: ${brand.topBar};
-    box-shadow: 0 4px 5px rgba(0, 0, 0, 0.24); z-index: 1; }
-  .icon { flex: none; width: 45px; height: 45px; overflow: hidden; font: 45px/1 school; margin: 0 16px; color: ${schemeColors.onSurface}; }
-  h1 { margin: 0; font-size: 22px; line-height: 28px; font-weight: 700; color: ${brand.topBarTitle}; }
-  main { display: flex; flex-direction: column; align-items: center; }
-  .frame { flex: none; margin-top: 15px; width: 100%; max-width: 400px; height: 200px; border-radius: 10px;
-    background: ${brand.frame}; display: flex; align-items: center; justify-content: center; }
-  .frame img { max-width: 100%; max-height: 100%; }
-  .heading { margin: 20px; font-size: 15px; font-weight: 400; font-style: italic; }
-  .description { align-self: stretch; margin: 20px; font-size: 15px; font-style: italic; text-align: justify; }
-  .description.first { margin: 8px; }
-</style>
-</head>
-<body>
-  <header><span class="icon" aria-hidden="true">&#xe80c;</span><h1>Universities in Ghana</h1></header>
-  <main>${blocks}
-  </main>
-</body>
-</html>
-`,
-  );
 }
 
 // Runs in the page before any of its own code: notes when the screen is complete.
@@ -160,8 +113,8 @@ async function measure(browser, url) {
  * The HTTP cache is on, as for a reader, and each count starts from a fresh browser profile.
  */
 async function visitBytes(browser, dir) {
-  const server = await serve(dir, BYTES_PORT);
-  const url = `http://127.0.0.1:${BYTES_PORT}/`;
+  const server = await serve(dir, ANY_PORT);
+  const url = urlOf(server);
   const visit = async (page) => {
     await page.goto(url);
     await page.waitForFunction(() => window.__bench.complete !== undefined, undefined, { timeout: 30000 });
@@ -212,24 +165,24 @@ async function benchIn(scratch) {
   const androidDir = path.join(scratch, 'android');
   console.log('Building the web and Android exports…');
   if (!GIVEN_WEB_EXPORT) {
-    buildWeb(appDir);
+    await buildWeb(appDir);
   }
   expoExport('android', androidDir);
-  const { catalogue } = await importSource('src/catalogue.ts');
-  writeStaticPage(staticDir, catalogue, await importSource('src/theme/brand.ts'));
+  writeStaticPage(staticDir);
 
   const exportedFonts = filesUnder(appDir).filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
   const hermes = filesUnder(androidDir).find((file) => file.endsWith('.hbc'));
   const photoBytes = catalogue.reduce((sum, entry) => sum + statSync(path.join(root, entry.imagePath)).size, 0);
 
-  const servers = [await serve(appDir, APP_PORT), await serve(staticDir, STATIC_PORT)];
+  const servers = [await serve(appDir, ANY_PORT), await serve(staticDir, ANY_PORT)];
+  const [appUrl, staticUrl] = servers.map(urlOf);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const runs = { app: [], static: [] };
   let visits;
   try {
     for (let i = 0; i < RUNS; i++) {
-      runs.app.push(await measure(browser, `http://127.0.0.1:${APP_PORT}/`));
-      runs.static.push(await measure(browser, `http://127.0.0.1:${STATIC_PORT}/`));
+      runs.app.push(await measure(browser, appUrl));
+      runs.static.push(await measure(browser, staticUrl));
       process.stdout.write(`  run ${i + 1}/${RUNS}\r`);
     }
     visits = await visitBytes(browser, appDir);
@@ -294,7 +247,7 @@ function printTable({ medians, exportedFonts, hermesBytes, photoBytes, visits, m
       const ratio = base > 0 ? `${(app / base).toFixed(2)}×` : '–';
       return `| ${label} | ${format(app)} | ${format(base)} | ${ratio} |`;
     }),
-    `| Fonts in the web export | ${exportedFonts.map((f) => `${path.basename(f.file).replace(/\.[0-9a-f]{32}/, '')} (${kb(f.bytes)})`).join(', ') || 'none'} | | |`,
+    `| Fonts in the web export | ${exportedFonts.map((f) => `${path.basename(f.file).replace(/\.[0-9a-f]+(?=\.[^.]+$)/, '')} (${kb(f.bytes)})`).join(', ') || 'none'} | | |`,
     `| Android Hermes bundle | ${hermesBytes ? kb(hermesBytes) : 'not built'} | | |`,
     `| The ten photographs | ${kb(photoBytes)} | | |`,
     '',

@@ -5,6 +5,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { AppRegistry } from 'react-native-web';
 
 import { catalogue } from '../src/catalogue';
+import { ICON_FONT_FAMILY } from '../src/iconFont';
 import { MyApp } from '../src/main';
 import { photoFor } from '../src/photos';
 import { SchoolIcon } from '../src/schoolIcon';
@@ -18,6 +19,8 @@ export type Rendered = {
   head: string;
   /** Each catalogue entry, in order, and whether its photograph is packaged. */
   entries: { heading: string; description: string; packaged: boolean }[];
+  /** The family of the icon font that the top bar draws its glyph with. */
+  iconFont: string;
 };
 
 function render(): Rendered {
@@ -36,6 +39,7 @@ function render(): Rendered {
       description,
       packaged: photoFor(imagePath) !== undefined,
     })),
+    iconFont: ICON_FONT_FAMILY,
   };
 }
 

@@ -1,8 +1,8 @@
-// Writes the pre-rendered page from the export's template, and checks it before it is shipped.
+// Composes the pre-rendered page from the export's template, and checks it before it is shipped.
 // Pure functions of strings, so that tests can hand them small pages.
 import * as cheerio from 'cheerio';
 
-import { WORKER } from './worker.mjs';
+import { WORKER } from './site.mjs';
 
 const ROOT = '<div id="root"></div>';
 const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]*)"[^>]*>\s*<\/script>/g;

@@ -6,8 +6,10 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
 
-const root = path.resolve(import.meta.dirname, '..', '..');
-const RENDER_ENTRY = 'web/render.tsx';
+import { cliScript } from './cli.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const RENDER_ENTRY = 'web/renderEntry.tsx';
 const EXPO_CHECKED = '56.0.23';
 
 /**
@@ -23,8 +25,8 @@ function bundleWithExpo(scratch) {
   const output = path.join(scratch, 'render.js');
   try {
     execFileSync(
-      'npx',
-      ['expo', 'export:embed', '--platform', 'web', '--dev', 'false', '--minify', 'false',
+      process.execPath,
+      [cliScript('expo'), 'export:embed', '--platform', 'web', '--dev', 'false', '--minify', 'false',
         '--entry-file', RENDER_ENTRY, '--bundle-output', output, '--assets-dest', path.join(scratch, 'render-assets')],
       { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' }, stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' },
     );

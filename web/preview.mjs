@@ -5,8 +5,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb } from './build-web.mjs';
+import { buildWeb } from './build.mjs';
 import { serve } from './serve.mjs';
+import { PAGE } from './site.mjs';
 
 const PREVIEW_PORT = 4300;
 const root = path.resolve(import.meta.dirname, '..');
@@ -14,9 +15,9 @@ const dist = path.join(root, 'dist');
 const at = process.argv.indexOf('--port');
 const port = at > 0 ? Number(process.argv[at + 1]) : PREVIEW_PORT;
 
-if (!existsSync(path.join(dist, 'index.html'))) {
+if (!existsSync(path.join(dist, PAGE))) {
   console.log('No web export yet: building it (npm run build:web)…');
-  buildWeb(dist);
+  await buildWeb(dist);
 }
 const server = await serve(dist, port);
 console.log(`The production web build: http://127.0.0.1:${server.address().port}/   (Ctrl+C to stop)`);

@@ -1,0 +1,61 @@
+// The benchmark's yardstick: a plain static page of the same catalogue, with the same photographs,
+// colours and layout rules as the app's page, written by hand from the app's own data.
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { catalogue } from '../src/catalogue.ts';
+import { ICON_FONT_FAMILY, SCHOOL_CODEPOINT } from '../src/iconFont.ts';
+import { brand, schemeColors } from '../src/theme/brand.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+const escapeHtml = (text) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** Writes into `dir` the least the screen could cost: the same content, images and layout rules, no script. */
+export function writeStaticPage(dir) {
+  mkdirSync(path.join(dir, 'assets'), { recursive: true });
+  for (const { imagePath } of catalogue) copyFileSync(path.join(root, imagePath), path.join(dir, imagePath));
+  copyFileSync(path.join(root, 'assets', 'fonts', `${ICON_FONT_FAMILY}.ttf`), path.join(dir, 'assets', 'icon.ttf'));
+  const blocks = catalogue
+    .map(
+      (entry, i) => `
+    <div class="frame" data-testid="photo-frame" aria-hidden="true"><img src="${entry.imagePath}" alt=""></div>
+    <h2 class="heading" data-testid="heading">${escapeHtml(entry.heading)}</h2>
+    <p class="description${i === 0 ? ' first' : ''}" data-testid="description">${escapeHtml(entry.description)}</p>`,
+    )
+    .join('');
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!DOCTYPE html>
+<html lang="en-US" dir="ltr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>List of Universities in Ghana</title>
+<style>
+  @font-face { font-family: school; src: url(assets/icon.ttf); }
+  body { margin: 0; min-height: 100vh; background: ${schemeColors.background}; color: ${schemeColors.onSurface};
+    font-family: Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif; font-size: 14px; line-height: 20px; }
+  header { position: sticky; top: 0; display: flex; align-items: center; height: 64px; background: ${brand.topBar};
+    box-shadow: 0 4px 5px rgba(0, 0, 0, 0.24); z-index: 1; }
+  .icon { flex: none; width: 45px; height: 45px; overflow: hidden; font: 45px/1 school; margin: 0 16px; color: ${schemeColors.onSurface}; }
+  h1 { margin: 0; font-size: 22px; line-height: 28px; font-weight: 700; color: ${brand.topBarTitle}; }
+  main { display: flex; flex-direction: column; align-items: center; }
+  .frame { flex: none; margin-top: 15px; width: 100%; max-width: 400px; height: 200px; border-radius: 10px;
+    background: ${brand.frame}; display: flex; align-items: center; justify-content: center; }
+  .frame img { max-width: 100%; max-height: 100%; }
+  .heading { margin: 20px; font-size: 15px; font-weight: 400; font-style: italic; }
+  .description { align-self: stretch; margin: 20px; font-size: 15px; font-style: italic; text-align: justify; }
+  .description.first { margin: 8px; }
+</style>
+</head>
+<body>
+  <header><span class="icon" aria-hidden="true">&#x${SCHOOL_CODEPOINT.toString(16)};</span><h1>Universities in Ghana</h1></header>
+  <main>${blocks}
+  </main>
+</body>
+</html>
+`,
+  );
+}

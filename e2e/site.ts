@@ -1,0 +1,50 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+type Answer = { status: number; path: string };
+
+/** A copy of the production export, served on an origin of its own, at `url` (its folder). */
+export type Site = { dir: string; url: string; answered: Answer[]; bytesSent: () => number; redeploy: (edit: (dir: string) => void) => Promise<void> };
+type SiteOptions = { folder?: string; change?: (dir: string) => void };
+
+export const FOLDER = '/ghana-universities/';
+
+export const test = base.extend<{ site: (options?: SiteOptions) => Promise<Site> }>({
+  // Copies and servers are removed after the test, however it ends (a timeout included).
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern; it has none
+  site: async ({}, provide) => {
+    // The build's ES modules, loaded as such (a static import would be compiled to require()).
+    const { serve } = await import('../web/serve.mjs');
+    const { writeWorker } = await import('../web/worker.mjs');
+    const made: { dir: string; server: Server }[] = [];
+    await provide(async ({ folder = '/', change } = {}) => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'deployment-'));
+      const server: Server & { answered: Answer[]; bytesSent: () => number } = await serve(dir, 0, { base: folder });
+      made.push({ dir, server });
+      cpSync('dist', dir, { recursive: true });
+      // A deployment changes files and makes the worker again, as the build's last step does.
+      const redeploy = async (edit: (dir: string) => void) => {
+        edit(dir);
+        await writeWorker(dir);
+      };
+      if (change) await redeploy(change);
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      return { dir, url: `http://127.0.0.1:${port}${folder}`, answered: server.answered, bytesSent: server.bytesSent, redeploy };
+    });
+    for (const { dir, server } of made) {
+      server.closeAllConnections();
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+});
+
+/** Waits until the service worker controls the page, as it does once the first visit has installed it. */
+export const controlled = (page: Page) =>
+  expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30000 }).toBe(true);
+

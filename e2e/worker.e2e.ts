@@ -1,0 +1,126 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import path from 'node:path';
+
+import { expect, type Page } from '@playwright/test';
+
+import { ICON_FONT_FAMILY } from '../src/iconFont';
+import { catalogue, FRAME, HEADING, openApp } from './app';
+import { controlled, FOLDER, test } from './site';
+
+// What a first visit, which installs the worker, may cost beside the page alone.
+const FIRST_VISIT_BUDGET = 1.15;
+const ANOTHER_APP = 'another app on the same host';
+
+const PAGE = 'the page';
+const OFFLINE = 'the browser’s offline error';
+const host = (status: number, text = `${status} ${STATUS_CODES[status]}`) => `the host’s ${status}: ${text}`;
+const fromWorker = (answer: string) => `${answer}, from the worker`;
+
+/** Who answered a navigation to `address`, and whether it is the page with all its files. */
+async function answer(page: Page, address: string): Promise<string> {
+  let response;
+  try {
+    response = await page.goto(address);
+  } catch (error) {
+    // The browser shows its own error page, which names the error.
+    await page.waitForURL(/^chrome-error:/);
+    const shown = await page.locator('body').innerText();
+    return shown.includes('ERR_INTERNET_DISCONNECTED') ? OFFLINE : String(error);
+  }
+  const drawn = await page.evaluate(
+    async ([heading, frame, family]) => {
+      await document.fonts.ready;
+      const photos = [...document.querySelectorAll<HTMLImageElement>(`${frame} img`)];
+      return {
+        headings: document.querySelectorAll(heading!).length,
+        photos: photos.filter((photo) => photo.complete && photo.naturalWidth > 0).length,
+        font: [...document.fonts].some((face) => face.family.replace(/"/g, '') === family && face.status === 'loaded'),
+        text: document.body?.innerText.trim() ?? '',
+      };
+    },
+    [HEADING, FRAME, ICON_FONT_FAMILY] as const,
+  );
+  let what = host(response!.status(), drawn.text);
+  if (drawn.headings > 0) {
+    what = drawn.photos === catalogue.length && drawn.font ? PAGE : `a broken page: ${drawn.photos} of ${catalogue.length} photos, ${drawn.font ? '' : 'no '}icon font`;
+  }
+  return response!.fromServiceWorker() ? fromWorker(what) : what;
+}
+
+// Relative to the site's folder, or from the origin's root when they start with "/".
+// [address, before a visit, after one visit online, after one visit offline]
+const atRoot: [string, string, string, string][] = [
+  ['', PAGE, fromWorker(PAGE), fromWorker(PAGE)],
+  ['index.html', PAGE, fromWorker(PAGE), fromWorker(PAGE)],
+  ['?from=share', PAGE, fromWorker(PAGE), fromWorker(PAGE)],
+  ['index.html?from=home', PAGE, fromWorker(PAGE), fromWorker(PAGE)],
+  ['no-such-page', host(404), fromWorker(PAGE), fromWorker(PAGE)],
+  ['a/b', host(404), host(404), OFFLINE],
+  ['universities/', host(404), host(404), OFFLINE],
+  ['/other-app/', host(200, ANOTHER_APP), host(200, ANOTHER_APP), OFFLINE],
+  ['/other-app/page', host(404), host(404), OFFLINE],
+];
+const inFolder: [string, string, string, string][] = [
+  ...atRoot.filter(([address]) => !address.startsWith('/')),
+  ['/other-app/', host(404), host(404), OFFLINE],
+  ['/other-app/page', host(404), host(404), OFFLINE],
+];
+
+test.describe('the addresses the offline worker answers', () => {
+  for (const [folder, table] of [['/', atRoot], [FOLDER, inFolder]] as const) {
+    test(`only the site’s own, online and offline (site at ${folder})`, async ({ browser, site }) => {
+      test.setTimeout(180000);
+      const { url } = await site({
+        folder,
+        change: (dir) => {
+          mkdirSync(path.join(dir, 'other-app'));
+          writeFileSync(path.join(dir, 'other-app', 'index.html'), `<!DOCTYPE html><title>other</title><p>${ANOTHER_APP}</p>`);
+        },
+      });
+      const seen: [string, string, string, string][] = table.map(([address]) => [address, '', '', '']);
+
+      const before = await browser.newContext({ baseURL: url, serviceWorkers: 'block' });
+      const fresh = await before.newPage();
+      for (const row of seen) row[1] = await answer(fresh, row[0]);
+      await before.close();
+
+      const context = await browser.newContext({ baseURL: url });
+      const page = await context.newPage();
+      await openApp(page, 360);
+      await controlled(page);
+      for (const row of seen) row[2] = await answer(page, row[0]);
+      await context.setOffline(true);
+      for (const row of seen) row[3] = await answer(page, row[0]);
+      await context.close();
+
+      expect(seen).toEqual(table);
+    });
+  }
+});
+
+test.describe('a first visit', () => {
+  test(`sends at most ${FIRST_VISIT_BUDGET}× the bytes of the page alone, on a host that validates and gzips`, async ({ browser, site }) => {
+    const { url, bytesSent } = await site();
+    const counted = async (visit: () => Promise<void>) => {
+      const before = bytesSent();
+      await visit();
+      return bytesSent() - before;
+    };
+    const pageAlone = await counted(async () => {
+      const context = await browser.newContext({ baseURL: url, serviceWorkers: 'block' });
+      await openApp(await context.newPage(), 360);
+      await context.close();
+    });
+    const firstVisit = await counted(async () => {
+      const context = await browser.newContext({ baseURL: url });
+      const page = await context.newPage();
+      await openApp(page, 360);
+      // Installed once it controls the page: the worker claims it after keeping its files.
+      await controlled(page);
+      await page.waitForLoadState('networkidle');
+      await context.close();
+    });
+    expect(firstVisit / pageAlone, `${firstVisit} bytes, the page alone ${pageAlone}`).toBeLessThanOrEqual(FIRST_VISIT_BUDGET);
+  });
+});

@@ -1,0 +1,128 @@
+// The production web build, in steps that each do one job and run in order:
+//   1. export   `expo export --platform web`
+//   2. render   the app drawn to HTML at build time (render.mjs, from renderEntry.tsx)
+//   3. compose  the page with the screen in it and no script (page.mjs), and the web app's
+//               manifest (manifest.mjs)
+//   4. check    the page before it is written: every photograph an <img>, the landmarks, the
+//               thirty blocks verbatim, the icon font, no script, only files the export has;
+//               then write it, and drop the client bundle the page no longer loads
+//   5. worker   the offline worker (worker.mjs), which must keep every file the page loads
+// All of it happens in a scratch folder beside the output, whose result then takes the output's
+// place by renaming: a failure at any step leaves the previous output whole, and no scratch
+// folder behind.
+// Usage: node web/build.mjs [OUT]   (default: dist)
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { cliScript, isMain } from './cli.mjs';
+import { WEB_ICONS, WEB_MANIFEST, webManifest } from './manifest.mjs';
+import { checkPage, composePage, pageUrls } from './page.mjs';
+import { render } from './render.mjs';
+import { PAGE, WORKER } from './site.mjs';
+import { writeWorker } from './worker.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const require = createRequire(import.meta.url);
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function exportWeb(out) {
+  try {
+    execFileSync(process.execPath, [cliScript('expo'), 'export', '--platform', 'web', '--output-dir', out], {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+    });
+  } catch (error) {
+    throw new Error(`expo export --platform web failed:\n${error.stderr ?? error.message}`);
+  }
+}
+
+/** Removes a file of the export, and the folders that it leaves empty. */
+function removeFromExport(out, url) {
+  let file = path.join(out, url);
+  rmSync(file);
+  for (file = path.dirname(file); file !== out && readdirSync(file).length === 0; file = path.dirname(file)) rmdirSync(file);
+}
+
+/** Every file below `dir`, as full paths. */
+export const filesUnder = (dir) =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
+  );
+
+/**
+ * Puts the folder `site` in the place of `out` by two renames on one disk, so that `out` is
+ * never partly written; the previous output goes to `previous`, and comes back if the second
+ * rename fails.
+ */
+export function replaceOutput(out, site, previous) {
+  if (existsSync(out)) renameSync(out, previous);
+  try {
+    renameSync(site, out);
+  } catch (error) {
+    if (existsSync(previous)) renameSync(previous, out);
+    throw error;
+  }
+}
+
+export async function buildWeb(out) {
+  mkdirSync(path.dirname(out), { recursive: true });
+  const scratch = mkdtempSync(`${out}.next-`);
+  try {
+    const site = path.join(scratch, 'site');
+    exportWeb(site);
+    const rendered = render(scratch);
+
+    const { exp } = require('expo/config').getConfig(root, { skipSDKVersionRequirement: true });
+    const template = readFileSync(path.join(site, PAGE), 'utf8');
+    const { html, scripts } = composePage(template, { ...rendered, description: exp.description, manifest: WEB_MANIFEST });
+    writeFileSync(path.join(site, WEB_MANIFEST), `${JSON.stringify(webManifest(exp), null, 2)}\n`);
+    // The file of the export that a relative URL names.
+    const fileOf = (url) => path.resolve(site, decodeURIComponent(url.replace(/[?#].*$/, '')));
+    // A file of the export, as a relative URL names it; not one of the scripts the page drops.
+    const hasFile = (url) => {
+      const file = fileOf(url);
+      const dropped = scripts.some((script) => fileOf(script) === file);
+      return file.startsWith(site + path.sep) && existsSync(file) && statSync(file).isFile() && !dropped;
+    };
+    const problems = checkPage(html, { themeColor: exp.web.themeColor, entries: rendered.entries, iconFont: rendered.iconFont, hasFile });
+    for (const icon of WEB_ICONS) if (!hasFile(icon.src)) problems.push(`the manifest names ${icon.src}, which the export does not have`);
+    if (problems.length > 0) throw new Error(`the page would be wrong, so nothing was written. It:\n  - ${problems.join('\n  - ')}`);
+
+    writeFileSync(path.join(site, PAGE), html);
+    // The page runs no application script: its bundle, and Expo's notes about it, go.
+    for (const script of scripts) removeFromExport(site, script);
+    rmSync(path.join(site, 'metadata.json'), { force: true });
+
+    const worker = await writeWorker(site);
+    const kept = new Set(worker.entries.map((entry) => fileOf(entry.url)));
+    // The browser fetches the manifest itself, when the page is installed.
+    const missed = pageUrls(html).filter((url) => fileOf(url) !== fileOf(WEB_MANIFEST) && !kept.has(fileOf(url)));
+    if (missed.length > 0) throw new Error(`the offline worker would not keep what the page loads: ${missed.join(', ')}`);
+
+    replaceOutput(out, site, path.join(scratch, 'previous'));
+    return { worker };
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** Builds into `out` and lists what it holds; says why, and exits with 1, when it fails. */
+async function main(out) {
+  try {
+    const { worker } = await buildWeb(out);
+    const files = filesUnder(out).map((file) => [path.relative(out, file), statSync(file).size]);
+    console.log(`Wrote ${path.relative(process.cwd(), out) || '.'}: ${files.length} files, ${kb(files.reduce((sum, [, size]) => sum + size, 0))}, no application script`);
+    for (const [file, size] of files.sort(([a], [b]) => a.localeCompare(b))) console.log(`  ${file} (${kb(size)})`);
+    console.log(`The worker (${WORKER}) keeps ${worker.count} files, ${kb(worker.size)}`);
+  } catch (error) {
+    console.error(`build:web: ${error.message}`);
+    process.exitCode = 1;
+  }
+}
+
+if (isMain(import.meta)) main(path.resolve(process.argv[2] ?? path.join(root, 'dist')));

@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs, { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { after, afterEach, describe, it, mock } from 'node:test';
+
+import sharp from 'sharp';
+
+import { catalogue } from '../src/catalogue';
+import { copyProject } from '../test/copyProject';
+import { replaceOutput } from './build.mjs';
+
+// Each case builds a copy of the project, which takes a minute or two on a busy machine.
+const BUILD_TIMEOUT_MS = 600000;
+// Larger than Workbox keeps (2 MiB), so that the worker step fails after the page has passed its check.
+const OVERSIZED_PHOTO_SIDE = 1100;
+
+/** The files under `dir` with their contents, to compare a folder before and after. */
+const tree = (dir: string): Record<string, string> =>
+  Object.fromEntries(
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => {
+        const file = path.join(entry.parentPath, entry.name);
+        return [path.relative(dir, file), readFileSync(file, 'utf8')];
+      }),
+  );
+
+describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
+  const made: string[] = [];
+  after(() => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /**
+   * A copy of the project in a folder with a space in its name, with an earlier build's output
+   * in `out` and a temporary folder of its own; `build` runs web/build.mjs through `program`.
+   */
+  function project(program: (copy: string) => string = (copy) => path.join(copy, 'web', 'build.mjs')) {
+    const copy = copyProject('web build ');
+    made.push(copy);
+    const out = path.join(copy, 'out');
+    mkdirSync(path.join(out, 'assets'), { recursive: true });
+    writeFileSync(path.join(out, 'index.html'), 'the previous build');
+    writeFileSync(path.join(out, 'assets', 'photo.png'), 'its photograph');
+    const scratch = path.join(copy, 'tmp');
+    mkdirSync(scratch);
+    // Not spawnSync: the builds of the cases run side by side.
+    const build = () =>
+      new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve, reject) => {
+        const child = spawn(process.execPath, [program(copy), out], { cwd: copy, env: { ...process.env, TMPDIR: scratch, EXPO_OFFLINE: '1' } });
+        const output = { stdout: '', stderr: '' };
+        child.stdout.on('data', (chunk: Buffer) => (output.stdout += chunk));
+        child.stderr.on('data', (chunk: Buffer) => (output.stderr += chunk));
+        child.on('error', reject);
+        child.on('close', (status) => resolve({ status, ...output }));
+      });
+    // Metro and tsx (which loads the app config) keep caches in the temporary folder; the
+    // build's own folders, there and beside the output, must be gone.
+    const leftBehind = () => [
+      ...readdirSync(scratch).filter((name) => !/^(metro-|haste-map|tsx-)/.test(name)),
+      ...readdirSync(copy).filter((name) => name.startsWith('out.')),
+    ];
+    return { copy, out, build, leftBehind };
+  }
+
+  it('run through a symlink, from a folder with a space: says why it fails, keeps the previous output and leaves nothing; mended, replaces the output, again leaving nothing', async () => {
+    const link = mkdtempSync(path.join(os.tmpdir(), 'web-build-link-'));
+    made.push(link);
+    const { copy, out, build, leftBehind } = project((copy) => path.join(link, 'project', 'web', 'build.mjs'));
+    symlinkSync(copy, path.join(link, 'project'), 'junction');
+    const previous = tree(out);
+    // The page template has lost its root element.
+    const template = path.join(copy, 'public', 'index.html');
+    const sound = readFileSync(template, 'utf8');
+    writeFileSync(template, sound.replace('<div id="root"></div>', ''));
+
+    const failed = await build();
+    assert.equal(failed.status, 1, failed.stderr);
+    assert.match(failed.stderr, /build:web: the page template has 0 <div id="root"><\/div>, not 1/);
+    assert.deepEqual(tree(out), previous);
+    assert.deepEqual(leftBehind(), []);
+
+    writeFileSync(template, sound);
+    const passed = await build();
+    assert.equal(passed.status, 0, passed.stderr);
+    assert.match(passed.stdout, /^Wrote out: \d+ files, [\d.]+ KB, no application script/);
+    assert.ok(readFileSync(path.join(out, 'index.html'), 'utf8').includes(catalogue[0]!.heading));
+    assert.deepEqual(leftBehind(), []);
+  });
+
+  it('that fails after the page has passed its check leaves the previous output whole, and nothing behind', async () => {
+    const { copy, out, build, leftBehind } = project();
+    const previous = tree(out);
+    const photo = path.join(copy, catalogue[0]!.imagePath);
+    const noise = randomBytes(OVERSIZED_PHOTO_SIDE * OVERSIZED_PHOTO_SIDE * 3);
+    await sharp(noise, { raw: { width: OVERSIZED_PHOTO_SIDE, height: OVERSIZED_PHOTO_SIDE, channels: 3 } }).toFile(photo);
+
+    const failed = await build();
+    assert.equal(failed.status, 1, failed.stderr);
+    assert.match(failed.stderr, /build:web: could not list the files for the offline worker:\n.*legon\.[0-9a-f]+\.png is [\d.]+ MB, and won't be precached/);
+    assert.deepEqual(tree(out), previous);
+    assert.deepEqual(leftBehind(), []);
+  });
+});
+
+describe('putting the new output in place', () => {
+  let scratch: string;
+  afterEach(() => {
+    mock.restoreAll();
+    syncBuiltinESMExports();
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  /** A new output in `site` and, if `previous`, an earlier one in `out`; the paths the swap uses. */
+  function outputs(previous: boolean) {
+    scratch = mkdtempSync(path.join(os.tmpdir(), 'replace-output-'));
+    const [out, site, aside] = ['out', 'site', 'aside'].map((name) => path.join(scratch, name)) as [string, string, string];
+    mkdirSync(path.join(site, 'assets'), { recursive: true });
+    writeFileSync(path.join(site, 'index.html'), 'the new build');
+    if (previous) {
+      mkdirSync(path.join(out, 'assets'), { recursive: true });
+      writeFileSync(path.join(out, 'index.html'), 'the previous build');
+      writeFileSync(path.join(out, 'assets', 'photo.png'), 'its photograph');
+    }
+    return { out, site, aside };
+  }
+
+  it('puts the new output in, with or without a previous one', () => {
+    for (const previous of [false, true]) {
+      const { out, site, aside } = outputs(previous);
+      replaceOutput(out, site, aside);
+      assert.deepEqual(tree(out), { 'index.html': 'the new build' });
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+
+  // The rename that fails: the one that moves the previous output aside, or the new one in.
+  for (const failing of [1, 2]) {
+    it(`leaves the previous output whole when rename ${failing} of 2 fails`, () => {
+      const { out, site, aside } = outputs(true);
+      const previous = tree(out);
+      const rename = fs.renameSync;
+      let calls = 0;
+      mock.method(fs, 'renameSync', (from: string, to: string) => {
+        if (++calls === failing) throw Object.assign(new Error(`EBUSY: resource busy or locked, rename '${from}'`), { code: 'EBUSY' });
+        rename(from, to);
+      });
+      syncBuiltinESMExports();
+      assert.throws(() => replaceOutput(out, site, aside), /EBUSY/);
+      assert.deepEqual(tree(out), previous);
+    });
+  }
+});

@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { before, describe, it } from 'node:test';
+
+import { HtmlValidate } from 'html-validate';
+
+import { catalogue } from '../src/catalogue';
+
+const root = path.join(import.meta.dirname, '..');
+const dist = path.join(root, 'dist');
+
+/** Every file under `dir`, relative to it; fails on an empty folder. */
+const files = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (!entry.isDirectory()) return [path.relative(dist, full).split(path.sep).join('/')];
+    assert.notEqual(readdirSync(full).length, 0, `${full} is empty`);
+    return files(full);
+  });
+
+describe('the production export in dist/', () => {
+  before(() => assert.ok(existsSync(path.join(dist, 'index.html')), 'there is no web export in dist/: run `npm run build:web` first'));
+
+  it('is a valid HTML page with no empty folder, no script file and nothing but the site', async () => {
+    const all = files(dist);
+    assert.deepEqual(all.filter((file) => /\.js$/.test(file)), ['sw.js']);
+    assert.ok(!all.includes('metadata.json'));
+    for (const file of ['index.html', 'manifest.webmanifest', 'favicon.png', 'sw.js']) assert.ok(all.includes(file), file);
+
+    const report = await new HtmlValidate({
+      extends: ['html-validate:recommended'],
+      // React Native Web writes its own markup: inline styles, and headings as it maps roles.
+      // Style rules off; validity rules on. React writes void elements as <img/>, valid HTML.
+      rules: { 'no-inline-style': 'off', 'prefer-native-element': 'off', 'no-redundant-role': 'off', 'no-trailing-whitespace': 'off', 'void-style': 'off', 'attribute-empty-style': 'off' },
+    }).validateString(readFileSync(path.join(dist, 'index.html'), 'utf8'));
+    assert.deepEqual(report.results.flatMap((result) => result.messages.map((m) => `${m.ruleId}: ${m.message}`)), []);
+  });
+
+  it('has a favicon of the size of its picture, and lists the photographs of the catalogue', () => {
+    assert.equal(statSync(path.join(dist, 'favicon.png')).size, statSync(path.join(root, 'public', 'favicon.png')).size);
+    const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+    assert.equal([...html.matchAll(/<img src="([^"]+)"/g)].length, catalogue.length);
+  });
+
+  it('ships the offline worker, not the development server’s retiring one', () => {
+    const retiring = readFileSync(path.join(root, 'public', 'sw.js'), 'utf8');
+    const worker = readFileSync(path.join(dist, 'sw.js'), 'utf8');
+    assert.notEqual(worker, retiring);
+    assert.match(worker, /url:"index\.html",revision:"[0-9a-f]+"/);
+  });
+});

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { checkPage, composePage } from './page.mjs';
+
+const TEMPLATE = `<!DOCTYPE html><html lang="en"><head><title>t</title></head><body><div id="root"></div>` +
+  `<script src="./_expo/static/js/web/index-0123.js" defer></script></body></html>`;
+const ICON_FONT = 'fixture-icons';
+const FILES = ['assets/photo0.png', 'assets/icon.ttf', 'favicon.png', 'manifest.webmanifest'];
+
+/** A sound page for the checks: the rendered screen for `entries`, with the parts the checks look for. */
+function soundPage(entries: { heading: string; description: string; packaged: boolean }[]) {
+  const blocks = entries
+    .map(({ heading, description, packaged }, i) =>
+      `<div data-testid="photo-frame">${packaged ? `<img src="./assets/photo${i}.png" alt="">` : ''}</div>` +
+      `<h2 data-testid="heading">${escape(heading)}</h2><div data-testid="description">${escape(description)}</div>`,
+    )
+    .join('');
+  return `<!DOCTYPE html><html><head><meta name="theme-color" content="#A5D6A7">` +
+    `<link rel="icon" href="favicon.png"><link rel="manifest" href="manifest.webmanifest">` +
+    `<style>@font-face{font-family:"${ICON_FONT}";src:url("./assets/icon.ttf")}</style></head><body><div id="root">` +
+    `<header role="banner"><h1>Universities in Ghana</h1></header><main role="main">${blocks}</main></div></body></html>`;
+}
+const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+const ENTRIES = [
+  { heading: 'University of Mines & Technology(UMaT)', description: 'Fees in US$&GH₵, $$ and $` or $\' — "quoted" <tags>.', packaged: true },
+  { heading: 'Ashesi University', description: 'A second entry.', packaged: false },
+];
+const check = (html: string) =>
+  checkPage(html, {
+    themeColor: '#A5D6A7',
+    entries: ENTRIES,
+    iconFont: ICON_FONT,
+    hasFile: (url: string) => FILES.includes(url.replace(/^\.\//, '')),
+  });
+
+describe('composing the page', () => {
+  it('puts the rendered text in verbatim, once, whatever characters it holds', () => {
+    const body = `<main>${escape(ENTRIES[0]!.description)}</main>`;
+    const { html, scripts } = composePage(TEMPLATE, { body, head: '<style>$&</style>', description: 'Ten $& "universities"', manifest: 'manifest.webmanifest' });
+    assert.equal(html.split('<div id="root">').length, 2);
+    assert.ok(html.includes(`<div id="root">${body}</div>`));
+    assert.ok(html.includes('<style>$&</style></head>'));
+    assert.ok(html.includes('content="Ten $&amp; &quot;universities&quot;"'));
+    assert.doesNotMatch(html, /<script[^>]*src=/);
+    assert.deepEqual(scripts, ['./_expo/static/js/web/index-0123.js']);
+    // The registration's URL is relative: the worker's scope is the page's folder.
+    assert.ok(html.includes('register("sw.js")'));
+  });
+
+  it('refuses a template that is already pre-rendered', () => {
+    const once = composePage(TEMPLATE, { body: '<p>x</p>', head: '', description: '', manifest: 'm' }).html;
+    assert.throws(() => composePage(once, { body: '', head: '', description: '', manifest: 'm' }), /has 0 <div id="root"><\/div>/);
+  });
+});
+
+describe('checking the page before it ships', () => {
+  it('passes a sound page, and reads its text exactly', () => {
+    assert.deepEqual(check(soundPage(ENTRIES)), []);
+  });
+
+  const faults: [string, (html: string) => string, RegExp][] = [
+    ['a photograph drawn as something else', (html) => html.replace('<img src="./assets/photo0.png" alt="">', '<div></div>'), /0 <img> in the frame of "University of Mines/],
+    ['an <img> for a photograph that is not packaged', (html) => html.replace('<div data-testid="photo-frame"></div>', '<div data-testid="photo-frame"><img src="./assets/photo0.png"></div>'), /an <img> in the frame of "Ashesi University", whose photograph is not packaged/],
+    ['text changed on the way', (html) => html.replace('US$&amp;GH₵', 'US<div id="root"></div>GH₵'), /shows the description .* where the catalogue has/],
+    ['no top bar', (html) => html.replace('<header role="banner">', '<header>'), /0 banners/],
+    ['no h1', (html) => html.replace(/<\/?h1>/g, ''), /0 h1 headings/],
+    ['an empty h1', (html) => html.replace('Universities in Ghana', ''), /an empty h1/],
+    ['no main region', (html) => html.replace('<main role="main">', '<div>').replace('</main>', '</div>'), /0 main regions/],
+    ['a block missing', (html) => html.replace(/<h2 data-testid="heading">Ashesi University<\/h2>/, ''), /has 5 blocks in the main region, not 6/],
+    ['no icon font', (html) => html.replace(/@font-face\{[^}]*\}/, ''), /no @font-face for the icon font fixture-icons/],
+    ['a script', (html) => html.replace('</body>', '<script src="./app.js"></script></body>'), /loads scripts: \.\/app\.js/],
+    ['a URL from the site root', (html) => html.replace('./assets/photo0.png', '/assets/photo0.png'), /refers to \/assets\/photo0\.png from the site's root/],
+    ['a URL on another site', (html) => html.replace('./assets/icon.ttf', 'https://fonts.example/icon.ttf'), /outside the export/],
+    ['another theme colour', (html) => html.replace('#A5D6A7', '#FFFFFF'), /theme colour #FFFFFF, not #A5D6A7/],
+  ];
+  for (const [fault, change, problem] of faults) {
+    it(`names ${fault}`, () => {
+      assert.match(check(change(soundPage(ENTRIES))).join('\n'), problem);
+    });
+  }
+
+  // Each kind of URL the page can load, pointed at a file the export does not have.
+  const urls: [string, (html: string) => string][] = [
+    ['an <img> src', (html) => html.replace('./assets/photo0.png', './assets/missing.png')],
+    ['an icon link', (html) => html.replace('href="favicon.png"', 'href="./assets/missing.png"')],
+    ['the manifest link', (html) => html.replace('href="manifest.webmanifest"', 'href="./assets/missing.png"')],
+    ['a style sheet link', (html) => html.replace('</head>', '<link rel="stylesheet" href="./assets/missing.png"></head>')],
+    ['a url() in a style sheet', (html) => html.replace('./assets/icon.ttf', './assets/missing.png')],
+  ];
+  for (const [kind, change] of urls) {
+    it(`names a file the export lacks, in ${kind}`, () => {
+      assert.match(check(change(soundPage(ENTRIES))).join('\n'), /refers to \.\/assets\/missing\.png, which the export does not have/);
+    });
+  }
+});

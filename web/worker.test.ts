@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { pageAddresses } from './site.mjs';
+import { writeWorker } from './worker.mjs';
+
+describe('the addresses the worker answers with the page', () => {
+  // [address, whether it is the page], for a site served at each scope.
+  const scopes: [string, [string, boolean][]][] = [
+    ['http://127.0.0.1:4173/', [
+      ['/', true], ['/index.html', true], ['/?from=share', true], ['/index.html?from=home', true], ['/no-such-page', true],
+      ['/?next=/a/b', true], ['/a/b', false], ['/universities/', false], ['/other-app/page', false],
+    ]],
+    ['http://127.0.0.1:4173/ghana-universities/', [
+      ['/ghana-universities/', true], ['/ghana-universities/index.html', true], ['/ghana-universities/?from=share', true],
+      ['/ghana-universities/no-such-page', true], ['/ghana-universities/a/b', false], ['/ghana-universities/universities/', false],
+      ['/ghana-universities', false], ['/', false], ['/other-app/page', false], ['/ghana-universities-old/', false],
+    ]],
+    ['http://example.org/a%20folder/(x)+/', [['/a%20folder/(x)+/', true], ['/a%20folder/(x)+/page', true], ['/a%20folder/xx+/', false]]],
+  ];
+  for (const [scope, addresses] of scopes) {
+    it(`at ${scope}: the folder and any name in it, and nothing deeper or outside`, () => {
+      const page = pageAddresses(scope);
+      assert.deepEqual(addresses.map(([address]) => [address, page.test(address)]), addresses);
+    });
+  }
+});
+
+describe('the worker step', () => {
+  let scratch: string;
+  let sources: string;
+  let dist: string;
+  // Files of a small export, as Expo names them: a hash of 20 hex digits, one of 32, and a name
+  // that looks hashed but holds other bytes than the project's file.
+  const files = {
+    'index.html': '<!DOCTYPE html><title>page</title>',
+    'favicon.png': 'favicon',
+    'assets/assets/photo.0123456789abcdef0123.png': 'photo',
+    'assets/assets/fonts/icon.0123456789abcdef0123456789abcdef.ttf': 'font',
+    'assets/assets/other.abcdef.png': 'not the project’s other.png',
+    'icons/icon-192.png': 'install icon',
+  };
+
+  before(() => {
+    scratch = mkdtempSync(path.join(os.tmpdir(), 'worker-test-'));
+    sources = path.join(scratch, 'project');
+    dist = path.join(scratch, 'dist');
+    for (const [file, content] of Object.entries({ 'assets/photo.png': 'photo', 'assets/fonts/icon.ttf': 'font', 'assets/other.png': 'other' })) {
+      mkdirSync(path.dirname(path.join(sources, file)), { recursive: true });
+      writeFileSync(path.join(sources, file), content);
+    }
+    for (const [file, content] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
+      writeFileSync(path.join(dist, file), content);
+    }
+  });
+
+  after(() => rmSync(scratch, { recursive: true, force: true }));
+
+  it('keeps the page’s files but not the install icons, and gives a file named by its content no revision, whatever the hash’s length', async () => {
+    const { entries } = await writeWorker(dist, { sources });
+    const revisions = Object.fromEntries(entries.map(({ url, revision }) => [url, revision === null ? 'none' : 'revision']));
+    assert.deepEqual(revisions, {
+      'index.html': 'revision',
+      'favicon.png': 'revision',
+      'assets/assets/photo.0123456789abcdef0123.png': 'none',
+      'assets/assets/fonts/icon.0123456789abcdef0123456789abcdef.ttf': 'none',
+      'assets/assets/other.abcdef.png': 'revision',
+    });
+    // The worker as written holds the same list.
+    const written = [...readFileSync(path.join(dist, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)];
+    assert.deepEqual(
+      written.map(([, url, revision]) => [url, revision === 'null' ? null : JSON.parse(revision!)]),
+      entries.map(({ url, revision }) => [url, revision]),
+    );
+  });
+
+  it('gives the page a new revision when it changes', async () => {
+    const revision = async () => (await writeWorker(dist, { sources })).entries.find(({ url }) => url === 'index.html')!.revision;
+    const before = await revision();
+    writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><title>a new page</title>');
+    assert.notEqual(await revision(), before);
+  });
+});
