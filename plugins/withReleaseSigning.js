@@ -27,17 +27,20 @@ function missingUploadKeySettings() {
 }
 
 const UPLOAD_KEY_LOOKUP = `
-// The upload key's settings, from the Gradle properties or the environment.
-def uploadKey = { name ->
-    def value = findProperty(name) ?: System.getenv(name)
-    if (!value) throw new GradleException("\${name} is not set: the release build is signed with the upload key (README, \\"Building for Android\\").")
-    value
+// The upload key's settings, from the Gradle properties or the environment. Only a release build
+// needs them: other tasks (a debug build, clean) run without.
+def uploadKey = { name -> findProperty(name) ?: System.getenv(name) }
+def missingUploadKey = [${Object.values(UPLOAD_KEY).map((name) => `'${name}'`).join(', ')}].findAll { !uploadKey(it) }
+gradle.taskGraph.whenReady { graph ->
+    if (missingUploadKey && graph.allTasks.any { it.project == project && it.name.contains('Release') }) {
+        throw new GradleException("\${missingUploadKey.join(', ')} not set: the release build is signed with the upload key (README, \\"Building for Android\\").")
+    }
 }
 `;
 
 const RELEASE_SIGNING_CONFIG = `
         release {
-            storeFile file(uploadKey('${UPLOAD_KEY.storeFile}'))
+            if (uploadKey('${UPLOAD_KEY.storeFile}')) storeFile file(uploadKey('${UPLOAD_KEY.storeFile}'))
             storePassword uploadKey('${UPLOAD_KEY.storePassword}')
             keyAlias uploadKey('${UPLOAD_KEY.keyAlias}')
             keyPassword uploadKey('${UPLOAD_KEY.keyPassword}')

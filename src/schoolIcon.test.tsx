@@ -8,7 +8,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: j
 describe('the icon font on Android', () => {
   it('draws the glyph in the first render and never loads a font at run time', () => {
     render(<MyApp />);
-    // No act(): this is the first frame, before any effect or promise has run.
+    // Straight after the first render, before any promise has settled: no font load to wait for.
     expect(screen.getByText(String.fromCodePoint(0xe80c), { includeHiddenElements: true })).toBeTruthy();
     expect(Font.loadAsync).not.toHaveBeenCalled();
   });

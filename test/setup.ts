@@ -11,6 +11,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 if (Platform.OS === 'android') {
   // The release embeds the icon font under assets/fonts/ (the Android checks see it there), and
   // expo-font's native loader lists the fonts it finds there by family, as it does on a device.
+  // That the build really embeds it is the Android checks' part.
   const loader = path.join(path.dirname(require.resolve('expo-font/package.json')), 'build', 'ExpoFontLoader.js');
   jest.doMock(loader, () => {
     const { default: native } = jest.requireActual(loader);

@@ -67,7 +67,8 @@ async function answer(request, response, root, base) {
     return end(response, 404);
   }
   // A folder's address without its trailing slash, as static hosts answer it.
-  if (info.isDirectory()) return end(response, 301, { location: `${encoded}/${search}` });
+  // Leading slashes collapse to one: "//assets/" would send the browser to the host "assets".
+  if (info.isDirectory()) return end(response, 301, { location: `${encoded.replace(/^\/+/, '/')}/${search}` });
   if (!info.isFile()) return end(response, 404);
 
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';

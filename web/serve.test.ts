@@ -65,6 +65,8 @@ describe('the static host', () => {
     ['a file', '/assets/photo.png', [200]],
     ['a missing file', '/assets/nothing.png', [404]],
     ['a folder without its trailing slash', '/assets', [301], '/assets/'],
+    // "//assets/" would name the host "assets": the redirect stays on this one.
+    ['a folder behind a doubled slash', '//assets', [301], '/assets/'],
     ['a folder with no page', '/assets/', [404]],
     ['a truncated escape', '/%E0%A4%A', [400]],
     ['a lone percent sign', '/%', [400]],

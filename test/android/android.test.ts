@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -37,6 +37,10 @@ let android: string;
 let gradleHome: string;
 let prebuildOutput: string;
 let linked: string[];
+// React Native libraries (not Expo modules) that autolinking links.
+let reactNativeLibraries: string[];
+// The Android project folder of everything linked.
+let linkedSourceDirs: string[];
 // The Gradle files of everything linked: Expo modules and React Native libraries.
 let linkedGradleFiles: string[];
 // The bundle and resources as Gradle's release build makes them: `expo export:embed`, unminified,
@@ -66,8 +70,8 @@ const bundleAssets = (dir: string) => new Set(exported(dir).assets.map((a) => `$
 const packagedName = (imagePath: string) =>
   `assets/${createHash('md5').update(readFileSync(path.join(root, imagePath))).digest('hex')}${path.extname(imagePath)}`;
 
-function embedAsGradleDoes(dir: string) {
-  const out = path.join(dir, 'embed');
+function embedAsGradleDoes(dir: string, folder = 'embed') {
+  const out = path.join(dir, folder);
   const res = path.join(out, 'res');
   mkdirSync(res, { recursive: true });
   const bundle = path.join(out, 'index.android.bundle');
@@ -94,11 +98,13 @@ beforeAll(() => {
   const { modules } = autolinking('resolve') as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
   const { dependencies } = autolinking('react-native-config') as { dependencies: Record<string, { platforms: { android?: { sourceDir: string } } }> };
   linked = modules.map((m) => m.packageName);
+  reactNativeLibraries = Object.keys(dependencies).sort();
   const sourceDirs = new Set([
     ...modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
     ...Object.values(dependencies).flatMap((d) => (d.platforms.android ? [d.platforms.android.sourceDir] : [])),
   ]);
-  linkedGradleFiles = [...sourceDirs].map((dir) => path.join(dir, existsSync(path.join(dir, 'build.gradle.kts')) ? 'build.gradle.kts' : 'build.gradle'));
+  linkedSourceDirs = [...sourceDirs];
+  linkedGradleFiles = linkedSourceDirs.map((dir) => path.join(dir, existsSync(path.join(dir, 'build.gradle.kts')) ? 'build.gradle.kts' : 'build.gradle'));
   android = path.join(project, 'android');
 });
 
@@ -126,12 +132,17 @@ describe('generated Android project', () => {
   it('asks for no permission in the release build, whatever the libraries add', async () => {
     const main = permissions(await manifest('main'));
     const release = permissions(await manifest('release'));
-    // What autolinked libraries merge in: every dependency's own Android manifest.
-    const libraries = installedPackages(path.join(root, 'node_modules'))
-      .map((pkg) => path.join(root, 'node_modules', pkg, 'android', 'src', 'main', 'AndroidManifest.xml'))
-      .filter(existsSync)
-      .flatMap((xml) => [...readFileSync(xml, 'utf8').matchAll(/uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]!));
-    expect(libraries.length).toBeGreaterThan(0);
+    // What the linked libraries and React Native merge into a release: their main and release manifests.
+    const sourceSets = [
+      ...linkedSourceDirs.map((dir) => path.join(dir, 'src')),
+      path.join(root, 'node_modules', 'react-native', 'ReactAndroid', 'src'),
+    ];
+    const libraryManifests = sourceSets.flatMap((dir) => ['main', 'release'].map((set) => path.join(dir, set, 'AndroidManifest.xml'))).filter(existsSync);
+    // Every linked library, and React Native, has a main manifest: none is skipped unread.
+    expect(libraryManifests.filter((xml) => xml.endsWith(path.join('main', 'AndroidManifest.xml')))).toHaveLength(sourceSets.length);
+    const libraries = libraryManifests.flatMap((xml) =>
+      [...readFileSync(xml, 'utf8').matchAll(/uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]!),
+    );
 
     const requested = new Set([...main.filter((p) => !removed(p)).map(name), ...libraries]);
     const dropped = new Set([...main, ...release].filter(removed).map(name));
@@ -284,6 +295,7 @@ describe('Android autolinking', () => {
       'expo-system-ui',
     ]);
     for (const pkg of excluded) expect(linked).not.toContain(pkg);
+    expect(reactNativeLibraries).toEqual(['expo', 'react-native-safe-area-context']);
   });
 
   it('leaves no native module that the bundle asks for unlinked', () => {
@@ -327,6 +339,15 @@ describe('Android bundle', () => {
 
   it('stays under its byte ceiling as Gradle compiles it, which it passes without the .env flags', () => {
     expect(statSync(embedded.bytecode).size).toBeLessThanOrEqual(HERMES_BYTECODE_CEILING);
+    // The ceiling guards the flags only while the bundle without them is above it.
+    const env = path.join(project, '.env');
+    const aside = `${env}.aside`;
+    renameSync(env, aside);
+    try {
+      expect(statSync(embedAsGradleDoes(project, 'embed-without-flags').bytecode).size).toBeGreaterThan(HERMES_BYTECODE_CEILING);
+    } finally {
+      renameSync(aside, env);
+    }
   });
 
   it('packages the ten photographs', () => {
