@@ -24,7 +24,9 @@ export const PHONE_CONDITIONS = [
 // What "all text and ten photos shown" waits for, on either page.
 const BLOCKS = '[data-testid="photo-frame"] img, [data-testid="heading"], [data-testid="description"]';
 const BLOCK_COUNT = 30;
-const TIMEOUT_MS = 60000;
+const TIMEOUT_MS = 30000;
+// A load whose paints do not all arrive in time is tried again, and reported, this many times.
+const TRIES = 3;
 
 /**
  * Runs in the page before its own HTML: marks every photo, heading and description for the
@@ -33,7 +35,12 @@ const TIMEOUT_MS = 60000;
  */
 function watchPaints([selector, count]) {
   const painted = new Map();
-  const state = { shown: undefined, firstPaint: undefined, largestPaint: undefined };
+  const state = {
+    shown: undefined,
+    firstPaint: undefined,
+    largestPaint: undefined,
+    unpainted: () => [...document.querySelectorAll('[elementtiming]')].filter((e) => !painted.has(e.getAttribute('elementtiming'))).map((e) => e.outerHTML.slice(0, 80)),
+  };
   window.__phone = state;
   let next = 0;
   new MutationObserver((records) => {
@@ -76,9 +83,12 @@ export async function loadOnce(browser, url, { device, cpuSlowdown = 1, network 
     cdp.on('Network.loadingFinished', ({ encodedDataLength }) => (bytes += encodedDataLength));
     await page.addInitScript(watchPaints, [BLOCKS, BLOCK_COUNT]);
     await page.goto(url);
-    await page.waitForFunction(() => window.__phone.shown !== undefined && window.__phone.firstPaint !== undefined, undefined, {
-      timeout: TIMEOUT_MS,
-    });
+    await page
+      .waitForFunction(() => window.__phone.shown !== undefined && window.__phone.firstPaint !== undefined, undefined, { timeout: TIMEOUT_MS })
+      .catch(async (error) => {
+        const { unpainted, firstPaint } = await page.evaluate(() => ({ unpainted: window.__phone.unpainted(), firstPaint: window.__phone.firstPaint }));
+        throw new Error(`${url}: no paint seen in ${TIMEOUT_MS} ms of ${unpainted.join(', ')}; first paint ${firstPaint ?? 'none'}`, { cause: error });
+      });
     await page.waitForLoadState('load');
     const { shown, firstPaint, largestPaint } = await page.evaluate(() => window.__phone);
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -113,23 +123,39 @@ export function summarise(samples) {
   );
 }
 
+async function loadWithRetries(browser, url, condition, failures) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await loadOnce(browser, url, condition);
+    } catch (error) {
+      if (attempt === TRIES) throw error;
+      failures.push(error.message);
+    }
+  }
+}
+
 /**
  * Loads each of `pages` ({ name: url }) `runs` times under each condition, alternating the
  * pages and the order in which they go first, after one load of each that is not counted.
- * Returns, for each condition, every sample and the summary, by page name.
+ * Returns, for each condition, every sample and the summary, by page name, and the loads that
+ * had to be tried again.
  */
 export async function comparePages(browser, pages, { runs = 7, conditions = PHONE_CONDITIONS, onProgress } = {}) {
   const names = Object.keys(pages);
   const results = [];
   for (const condition of conditions) {
     const samples = Object.fromEntries(names.map((name) => [name, []]));
-    for (const name of names) await loadOnce(browser, pages[name], condition);
+    const failures = [];
+    for (const name of names) await loadWithRetries(browser, pages[name], condition, failures);
     for (let run = 0; run < runs; run++) {
-      for (const name of run % 2 === 0 ? names : [...names].reverse()) samples[name].push(await loadOnce(browser, pages[name], condition));
+      for (const name of run % 2 === 0 ? names : [...names].reverse()) {
+        samples[name].push(await loadWithRetries(browser, pages[name], condition, failures));
+      }
       onProgress?.(`${condition.name}: ${run + 1}/${runs}`);
     }
     results.push({
       condition: condition.name,
+      failures,
       samples,
       summary: Object.fromEntries(names.map((name) => [name, summarise(samples[name])])),
     });
@@ -182,6 +208,7 @@ async function main() {
     });
     console.log(`\n${runs} cold loads each, ${browser.version()}, ${PHONE.viewport.width}×${PHONE.viewport.height} DPR ${PHONE.deviceScaleFactor}, CPU ${PHONE_CPU_SLOWDOWN}× slower\n`);
     console.log(phoneTable(results, subject, base));
+    for (const { condition, failures } of results) for (const failure of failures) console.log(`${condition}, tried again: ${failure}`);
     if (json) writeFileSync(json, `${JSON.stringify(results, null, 2)}\n`);
   } finally {
     await browser.close();

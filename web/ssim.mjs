@@ -16,27 +16,51 @@ const KERNEL = (() => {
   return Float64Array.from(weights, (weight) => weight / sum);
 })();
 
-/** The Gaussian-weighted local mean of `plane` at every window position inside the image. */
-function blur(plane, width, height) {
+/**
+ * The Gaussian-weighted local means of `y`, of y² and of x·y at every window position inside
+ * the image, in one pass over the pixels (or of x and x² alone when `y` is `x`).
+ */
+function localMeans(x, y, width, height) {
   const outWidth = width - WINDOW + 1;
   const outHeight = height - WINDOW + 1;
-  const rows = new Float64Array(outWidth * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < outWidth; x++) {
-      let sum = 0;
-      for (let k = 0; k < WINDOW; k++) sum += KERNEL[k] * plane[y * width + x + k];
-      rows[y * outWidth + x] = sum;
+  const [rowY, rowYY, rowXY] = [0, 1, 2].map(() => new Float64Array(outWidth * height));
+  for (let row = 0; row < height; row++) {
+    for (let col = 0; col < outWidth; col++) {
+      let sumY = 0;
+      let sumYY = 0;
+      let sumXY = 0;
+      for (let k = 0; k < WINDOW; k++) {
+        const at = row * width + col + k;
+        const weighted = KERNEL[k] * y[at];
+        sumY += weighted;
+        sumYY += weighted * y[at];
+        sumXY += weighted * x[at];
+      }
+      const to = row * outWidth + col;
+      rowY[to] = sumY;
+      rowYY[to] = sumYY;
+      rowXY[to] = sumXY;
     }
   }
-  const out = new Float64Array(outWidth * outHeight);
-  for (let y = 0; y < outHeight; y++) {
-    for (let x = 0; x < outWidth; x++) {
-      let sum = 0;
-      for (let k = 0; k < WINDOW; k++) sum += KERNEL[k] * rows[(y + k) * outWidth + x];
-      out[y * outWidth + x] = sum;
+  const [meanY, squaresY, products] = [0, 1, 2].map(() => new Float64Array(outWidth * outHeight));
+  for (let row = 0; row < outHeight; row++) {
+    for (let col = 0; col < outWidth; col++) {
+      let sumY = 0;
+      let sumYY = 0;
+      let sumXY = 0;
+      for (let k = 0; k < WINDOW; k++) {
+        const at = (row + k) * outWidth + col;
+        sumY += KERNEL[k] * rowY[at];
+        sumYY += KERNEL[k] * rowYY[at];
+        sumXY += KERNEL[k] * rowXY[at];
+      }
+      const to = row * outWidth + col;
+      meanY[to] = sumY;
+      squaresY[to] = sumYY;
+      products[to] = sumXY;
     }
   }
-  return out;
+  return { meanY, squaresY, products };
 }
 
 const channelOf = ({ data, channels }, channel) => {
@@ -44,7 +68,6 @@ const channelOf = ({ data, channels }, channel) => {
   for (let i = 0; i < plane.length; i++) plane[i] = data[i * channels + channel];
   return plane;
 };
-const product = (a, b) => a.map((value, i) => value * b[i]);
 
 /**
  * A scorer against `reference`: a function that takes another image of the same size and
@@ -58,9 +81,8 @@ export function ssimAgainst(reference) {
   if (width < WINDOW || height < WINDOW) throw new Error(`SSIM needs images of at least ${WINDOW}×${WINDOW} pixels, not ${width}×${height}`);
   const statistics = Array.from({ length: channels }, (_, channel) => {
     const x = channelOf(reference, channel);
-    const mean = blur(x, width, height);
-    const variance = blur(product(x, x), width, height).map((value, i) => value - mean[i] ** 2);
-    return { x, mean, variance };
+    const { meanY: mean, squaresY } = localMeans(x, x, width, height);
+    return { x, mean, variance: squaresY.map((value, i) => value - mean[i] ** 2) };
   });
   return (candidate) => {
     if (candidate.width !== width || candidate.height !== height || candidate.channels !== channels) {
@@ -69,10 +91,7 @@ export function ssimAgainst(reference) {
       );
     }
     return statistics.map(({ x, mean: meanX, variance: varianceX }, channel) => {
-      const y = channelOf(candidate, channel);
-      const meanY = blur(y, width, height);
-      const squaresY = blur(product(y, y), width, height);
-      const productXY = blur(product(x, y), width, height);
+      const { meanY, squaresY, products: productXY } = localMeans(x, channelOf(candidate, channel), width, height);
       let sum = 0;
       for (let i = 0; i < meanX.length; i++) {
         const varianceY = squaresY[i] - meanY[i] ** 2;
