@@ -11,10 +11,11 @@ import { PAGE, WORKER } from './site.mjs';
 
 const SOURCE = path.join(import.meta.dirname, 'serviceWorker.js');
 const root = path.resolve(import.meta.dirname, '..');
-// What the page itself loads: the page, its photographs and icon font, its favicon. The
-// manifest and its install icons are left to the browser, which fetches them when it needs
-// them; keeping them would download them on every first visit.
-const PRECACHED = [PAGE, 'favicon.png', 'assets/**/*.{png,jpg,jpeg,webp,ttf}'];
+// What the page itself loads but its photographs: the page (which carries its icon font) and its
+// favicon. The page keeps the photographs it shows, in the variant the browser chose: keeping
+// every variant would download them all on a first visit. The manifest and its install icons are
+// left to the browser, which fetches them when it needs them.
+const PRECACHED = [PAGE, 'favicon.png'];
 // Expo writes a packaged file as assets/<its path in the project>, with a hash before the extension.
 const ASSET_NAME = /^assets\/(?<source>.+)\.[0-9a-f]+(?<extension>\.[^./]+)$/;
 
