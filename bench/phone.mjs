@@ -7,7 +7,7 @@ import { realpathSync, writeFileSync } from 'node:fs';
 
 import { chromium } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 
 export const PHONE = { viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 // As Lighthouse's mobile run slows a desktop CPU to a mid-range phone's.

@@ -79,7 +79,7 @@ export function pageUrls(html) {
  * `encodes`: the URLs of the photographs' encodes, which the export must have.
  * `hasFile(url)`: whether the export has the file a relative URL names.
  */
-export function checkPage(html, { themeColor, entries, iconFont, encodes = [], hasFile }) {
+export function checkPage(html, { themeColor, entries, iconFont, encodes = /** @type {string[]} */ ([]), hasFile }) {
   const problems = [];
   const $ = cheerio.load(html);
   const count = (selector, expected, what) => {
