@@ -131,7 +131,7 @@ export async function buildWeb(out) {
     if (missed.length > 0) throw new Error(`the offline worker would not keep what the page loads: ${missed.join(', ')}`);
 
     replaceOutput(out, site, path.join(scratch, 'previous'));
-    return { worker };
+    return { worker, offered };
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -140,11 +140,21 @@ export async function buildWeb(out) {
 /** Builds into `out` and lists what it holds; says why, and exits with 1, when it fails. */
 async function main(out) {
   try {
-    const { worker } = await buildWeb(out);
+    const { worker, offered } = await buildWeb(out);
     const files = filesUnder(out).map((file) => [path.relative(out, file), statSync(file).size]);
     console.log(`Wrote ${path.relative(process.cwd(), out) || '.'}: ${files.length} files, ${kb(files.reduce((sum, [, size]) => sum + size, 0))}, no application script`);
     for (const [file, size] of files.sort(([a], [b]) => a.localeCompare(b))) console.log(`  ${file} (${kb(size)})`);
     console.log(`The worker (${WORKER}) keeps ${worker.count} files, ${kb(worker.size)}`);
+    // One quality for each format and density, as the rule picks it.
+    const sets = new Map();
+    for (const { type, candidates } of [...offered.values()].flat()) {
+      candidates.forEach(({ quality, bytes }, i) => {
+        const key = `${type} for ${i === 0 ? 'one' : 'two'} device pixels per CSS pixel`;
+        const set = sets.get(key) ?? { quality, photos: 0, bytes: 0 };
+        sets.set(key, { quality, photos: set.photos + 1, bytes: set.bytes + bytes });
+      });
+    }
+    for (const [key, { quality, photos, bytes }] of sets) console.log(`Photographs in ${key}: quality ${quality}, ${photos} photos, ${kb(bytes)}`);
   } catch (error) {
     console.error(`build:web: ${error.message}`);
     process.exitCode = 1;
