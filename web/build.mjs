@@ -26,7 +26,7 @@ import { cliScript, isMain } from './cli.mjs';
 import { WEB_ICONS, WEB_MANIFEST, webManifest } from './manifest.mjs';
 import { fontUrl, inlineFont } from './iconFont.mjs';
 import { checkPage, composePage, framePhotos, pageUrls, photoUrls } from './page.mjs';
-import { encodePhotos } from './photos.mjs';
+import { DENSITIES, encodePhotos } from './photos.mjs';
 import { withPictures } from './pictures.mjs';
 import { render } from './render.mjs';
 import { PAGE, PHOTOS, WORKER } from './site.mjs';
@@ -149,7 +149,7 @@ async function main(out) {
     const sets = new Map();
     for (const { type, candidates } of [...offered.values()].flat()) {
       candidates.forEach(({ quality, bytes }, i) => {
-        const key = `${type} for ${i === 0 ? 'one' : 'two'} device pixels per CSS pixel`;
+        const key = `${type} at ${DENSITIES[i]}x`;
         const set = sets.get(key) ?? { quality, photos: 0, bytes: 0 };
         sets.set(key, { quality, photos: set.photos + 1, bytes: set.bytes + bytes });
       });
