@@ -1,6 +1,8 @@
 // Load-time benchmark: the production web export against a plain static page of the same
-// catalogue, loaded cold in headless Chromium, alternating, several times each; and the bytes
-// that a first and a second visit cost on a host that validates and gzips, as static hosts do.
+// catalogue, loaded cold in headless Chromium, alternating, several times each, as a desktop
+// loads them and as a phone does (phone.mjs: 4× slower CPU, slow 4G and a fast network); and
+// the bytes that a first and a second visit cost on a host that validates and gzips, as static
+// hosts do.
 // Usage: npm run bench [-- --runs N] [-- --web DIR] (DIR: an existing web export to measure instead)
 // Runs under tsx (`node --import tsx`), which loads the app's TypeScript modules.
 import { spawnSync } from 'node:child_process';
@@ -16,6 +18,7 @@ import { catalogue } from '../src/catalogue.ts';
 import { buildWeb, filesUnder } from '../web/build.mjs';
 import { cliScript } from '../web/cli.mjs';
 import { serve } from '../web/serve.mjs';
+import { comparePages, PHONE, PHONE_CPU_SLOWDOWN, phoneTable } from './phone.mjs';
 import { writeStaticPage } from './staticPage.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -179,12 +182,14 @@ async function benchIn(scratch) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const runs = { app: [], static: [] };
   let visits;
+  let phone;
   try {
     for (let i = 0; i < RUNS; i++) {
       runs.app.push(await measure(browser, appUrl));
       runs.static.push(await measure(browser, staticUrl));
       process.stdout.write(`  run ${i + 1}/${RUNS}\r`);
     }
+    phone = await comparePages(browser, { app: appUrl, static: staticUrl }, { runs: RUNS, onProgress: (text) => process.stdout.write(`  ${text}\r`) });
     visits = await visitBytes(browser, appDir);
   } finally {
     await browser.close();
@@ -206,6 +211,7 @@ async function benchIn(scratch) {
     photoBytes,
     visits,
     samples: runs,
+    phone,
   };
   mkdirSync(results, { recursive: true });
   writeFileSync(path.join(results, 'latest.json'), `${JSON.stringify(summary, null, 2)}\n`);
@@ -225,7 +231,7 @@ async function main() {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
 
-function printTable({ medians, exportedFonts, hermesBytes, photoBytes, visits, machine, runs, browser }) {
+function printTable({ medians, exportedFonts, hermesBytes, photoBytes, visits, phone, machine, runs, browser }) {
   const rows = [
     ['Complete (30 blocks laid out, 10 images decoded)', 'completeMs', ms],
     ['First contentful paint', 'fcpMs', ms],
@@ -258,6 +264,12 @@ function printTable({ medians, exportedFonts, hermesBytes, photoBytes, visits, m
     `| The page alone (service workers blocked) | ${kb(visits.pageAlone)} | 1.00× |`,
     `| First visit, installing the offline worker | ${kb(visits.firstVisit)} | ${(visits.firstVisit / visits.pageAlone).toFixed(2)}× |`,
     `| Second visit | ${kb(visits.secondVisit)} | ${(visits.secondVisit / visits.pageAlone).toFixed(2)}× |`,
+    '',
+    `As a phone loads them: medians (and middle half) of ${runs} cold loads each, alternating, at ` +
+      `${PHONE.viewport.width}×${PHONE.viewport.height} DPR ${PHONE.deviceScaleFactor}, CPU ${PHONE_CPU_SLOWDOWN}× slower, no worker:`,
+    '',
+    phoneTable(phone, 'app', 'static'),
+    ...phone.flatMap(({ condition, failures }) => failures.map((failure) => `${condition}, tried again: ${failure}`)),
   ];
   console.log(`\n${lines.join('\n')}\n\nWritten to ${path.relative(root, path.join(results, 'latest.json'))}`);
 }

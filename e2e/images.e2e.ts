@@ -2,9 +2,11 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test } from '@playwright/test';
 
-import { blocks, catalogue, FRAME, isBlack, openApp, photoUrl, pixels, solidPng, staticPage } from './app';
+import { blocks, catalogue, FRAME, isBlack, openApp, photoVariantUrl, pixels, solidPng, staticPage } from './app';
+import { controlled, test as withSite } from './site';
 
-const FIRST = photoUrl(catalogue[0].imagePath);
+// Whichever file the browser takes the first photograph from.
+const FIRST = photoVariantUrl(catalogue[0].imagePath);
 const RED = [255, 0, 0] as const;
 const near = (colour: readonly number[], expected: readonly number[]) =>
   colour.every((value, i) => Math.abs(value - expected[i]!) < 12);
@@ -65,7 +67,7 @@ test.describe('photographs', () => {
     const requested: string[] = [];
     page.on('request', (req) => requested.push(req.url()));
     await openApp(page, 360);
-    const umat = requested.find((url) => photoUrl('assets/UMat.jpg').test(url));
+    const umat = requested.find((url) => photoVariantUrl('assets/UMat.jpg').test(url));
     expect(umat).toBeDefined();
     const lower = umat!.replace('/UMat.', '/umat.');
     expect((await request.get(lower)).status()).toBe(404);
@@ -80,9 +82,26 @@ test.describe('loading', () => {
     await openApp(page, 360, 640);
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     for (const { imagePath } of catalogue) {
-      expect(requested.filter((url) => photoUrl(imagePath).test(url)), imagePath).not.toHaveLength(0);
+      expect(requested.filter((url) => photoVariantUrl(imagePath).test(url)), imagePath).not.toHaveLength(0);
     }
   });
+
+  for (const deviceScaleFactor of [1, 2]) {
+    withSite(`the host sends each photograph once, in the variant shown, and no other, worker and all (${deviceScaleFactor} device pixels per CSS pixel)`, async ({ browser, site }) => {
+      const { url, answered } = await site();
+      const context = await browser.newContext({ baseURL: url, deviceScaleFactor });
+      const page = await context.newPage();
+      await openApp(page, 360);
+      await controlled(page);
+      await page.waitForLoadState('networkidle');
+      const shown = await page.locator(`${FRAME} img`).evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).currentSrc).pathname));
+      expect(shown).toHaveLength(catalogue.length);
+      for (const [nth, { imagePath }] of catalogue.entries()) {
+        expect(answered.filter(({ path }) => photoVariantUrl(imagePath).test(path)).map(({ status, path }) => `${status} ${path}`), imagePath).toEqual([`200 ${shown[nth]}`]);
+      }
+      await context.close();
+    });
+  }
 
   test('makes no request outside its own origin', async ({ page, baseURL }) => {
     const origins = new Set<string>();

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, isBlack, openApp, photoUrl, pixels } from './app';
-import { controlled, FOLDER, test } from './site';
+import { catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, isBlack, openApp, photoVariantUrl, pixels } from './app';
+import { controlled, FOLDER, goOffline, photosKept, test } from './site';
 
 type Manifest = {
   name: string;
@@ -87,7 +87,8 @@ test.describe('in a folder of the site', () => {
     expect(requested.filter((pathname) => !pathname.startsWith(FOLDER))).toEqual([]);
     expect(answered.filter(({ status }) => status >= 400)).toEqual([]);
 
-    await context.setOffline(true);
+    await photosKept(page);
+    await goOffline(page);
     await openApp(page, 360);
     await expectWholeScreen(page, 'offline');
     await context.close();
@@ -95,10 +96,11 @@ test.describe('in a folder of the site', () => {
 });
 
 test.describe('offline', () => {
-  test('after one visit, a reload with the network cut shows the whole screen', async ({ page, context }) => {
+  test('after one visit, a reload with the HTTP cache emptied and the network cut shows the whole screen', async ({ page }) => {
     await openApp(page, 360);
     await controlled(page);
-    await context.setOffline(true);
+    await photosKept(page);
+    await goOffline(page);
     await openApp(page, 360);
     await expectWholeScreen(page, 'offline');
   });
@@ -111,7 +113,8 @@ test.describe('offline', () => {
       const page = await context.newPage();
       await openApp(page, 360);
       await controlled(page);
-      await context.setOffline(true);
+      await photosKept(page);
+      await goOffline(page);
       // A shared link, the page by its file name, and a mistyped address.
       for (const address of ['?from=share', 'index.html', 'index.html?from=home', 'no-such-page']) {
         await openApp(page, 360, 800, address);
@@ -142,18 +145,21 @@ test.describe('offline', () => {
     const [missing, broken] = [catalogue[0].imagePath, catalogue[1].imagePath];
     const { url } = await site({
       change: (dir) => {
-        const folder = path.join(dir, 'assets', 'assets');
-        const file = (imagePath: string) =>
-          path.join(folder, readdirSync(folder).find((name) => photoUrl(imagePath).test(`/${name}`))!);
-        rmSync(file(missing));
-        writeFileSync(file(broken), 'this is not a picture');
+        // The packaged file and the build's encodes alike: the browser may take any of them.
+        const variants = (imagePath: string) =>
+          readdirSync(dir, { recursive: true, encoding: 'utf8' })
+            .filter((name) => photoVariantUrl(imagePath).test(`/${name.replaceAll(path.sep, '/')}`))
+            .map((name) => path.join(dir, name));
+        for (const file of variants(missing)) rmSync(file);
+        for (const file of variants(broken)) writeFileSync(file, 'this is not a picture');
       },
     });
     const context = await browser.newContext({ baseURL: url });
     const page = await context.newPage();
     await openApp(page, 360);
     await controlled(page);
-    await context.setOffline(true);
+    await photosKept(page);
+    await goOffline(page);
     await openApp(page, 360);
     const grid = [10, 180, 350].flatMap((x) => [10, 100, 190].map((y) => [x, y] as const));
     for (const nth of [0, 1]) {

@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { FRAME } from './app';
+
 type Answer = { status: number; path: string };
 
 /** A copy of the production export, served on an origin of its own, at `url` (its folder). */
@@ -43,6 +45,33 @@ export const test = base.extend<{ site: (options?: SiteOptions) => Promise<Site>
     }
   },
 });
+
+/**
+ * Waits until the page has kept each photograph it shows in the cache from which its worker
+ * answers offline, as the page does after it has loaded.
+ */
+export async function photosKept(page: Page) {
+  const { PHOTO_CACHE } = await import('../web/site.mjs');
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async ([frame, name]) => {
+          const shown = [...document.querySelectorAll<HTMLImageElement>(`${frame} img`)].filter((img) => img.complete && img.naturalWidth > 0);
+          const kept = (await (await caches.open(name)).keys()).map((request) => request.url);
+          return shown.length > 0 && shown.every((img) => kept.includes(img.currentSrc));
+        }, [FRAME, PHOTO_CACHE] as const),
+      { timeout: 30000 },
+    )
+    .toBe(true);
+}
+
+/** Cuts the network after emptying the HTTP cache, which would otherwise hide a worker that holds nothing. */
+export async function goOffline(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.clearBrowserCache');
+  await session.detach();
+  await page.context().setOffline(true);
+}
 
 /** Waits until the service worker controls the page, as it does once the first visit has installed it. */
 export const controlled = (page: Page) =>

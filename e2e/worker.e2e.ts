@@ -6,7 +6,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { ICON_FONT_FAMILY } from '../src/iconFont';
 import { catalogue, FRAME, HEADING, openApp } from './app';
-import { controlled, FOLDER, test } from './site';
+import { controlled, FOLDER, goOffline, photosKept, test } from './site';
 
 // What a first visit, which installs the worker, may cost beside the page alone.
 const FIRST_VISIT_BUDGET = 1.15;
@@ -89,8 +89,9 @@ test.describe('the addresses the offline worker answers', () => {
       const page = await context.newPage();
       await openApp(page, 360);
       await controlled(page);
+      await photosKept(page);
       for (const row of seen) row[2] = await answer(page, row[0]);
-      await context.setOffline(true);
+      await goOffline(page);
       for (const row of seen) row[3] = await answer(page, row[0]);
       await context.close();
 

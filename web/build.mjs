@@ -3,10 +3,16 @@
 //   2. render   the app drawn to HTML at build time (render.mjs, from renderEntry.tsx)
 //   3. compose  the page with the screen in it and no script (page.mjs), and the web app's
 //               manifest (manifest.mjs)
-//   4. check    the page before it is written: every photograph an <img>, the landmarks, the
-//               thirty blocks verbatim, the icon font, no script, only files the export has;
-//               then write it, and drop the client bundle the page no longer loads
-//   5. worker   the offline worker (worker.mjs), which must keep every file the page loads
+//   4. photos   each photograph encoded in the formats a browser shows with fewer bytes
+//               (photos.mjs), offered before its <img> in a <picture> (pictures.mjs); the
+//               encodes go into the export only, and a cache keeps them between builds
+//   5. font     the icon font put into the page as a data: URL (iconFont.mjs)
+//   6. check    the page before it is written: every photograph an <img>, the landmarks, the
+//               thirty blocks verbatim, the icon font, no script, only files the export has,
+//               every encode among them; then write it, and drop the client bundle and the
+//               font file that the page no longer loads
+//   7. worker   the offline worker (worker.mjs), which must keep every file the page loads
+//               but its photographs, which the page keeps as it shows them
 // All of it happens in a scratch folder beside the output, whose result then takes the output's
 // place by renaming: a failure at any step leaves the previous output whole, and no scratch
 // folder behind.
@@ -18,13 +24,20 @@ import path from 'node:path';
 
 import { cliScript, isMain } from './cli.mjs';
 import { WEB_ICONS, WEB_MANIFEST, webManifest } from './manifest.mjs';
-import { checkPage, composePage, pageUrls } from './page.mjs';
+import { fontUrl, inlineFont } from './iconFont.mjs';
+import { checkPage, composePage, framePhotos, pageUrls, photoUrls } from './page.mjs';
+import { DENSITIES, encodePhotos } from './photos.mjs';
+import { withPictures } from './pictures.mjs';
 import { render } from './render.mjs';
-import { PAGE, WORKER } from './site.mjs';
+import { PAGE, PHOTOS, WORKER } from './site.mjs';
 import { writeWorker } from './worker.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const require = createRequire(import.meta.url);
+
+// Encodes from earlier builds, outside the project's own files (and so outside what Android packages).
+const ENCODE_CACHE = path.join(root, 'node_modules', '.cache', 'photo-encodes');
+const FONT_TYPE = 'font/ttf';
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -79,33 +92,46 @@ export async function buildWeb(out) {
 
     const { exp } = require('expo/config').getConfig(root, { skipSDKVersionRequirement: true });
     const template = readFileSync(path.join(site, PAGE), 'utf8');
-    const { html, scripts } = composePage(template, { ...rendered, description: exp.description, manifest: WEB_MANIFEST });
+    const composed = composePage(template, { ...rendered, description: exp.description, manifest: WEB_MANIFEST });
     writeFileSync(path.join(site, WEB_MANIFEST), `${JSON.stringify(webManifest(exp), null, 2)}\n`);
     // The file of the export that a relative URL names.
     const fileOf = (url) => path.resolve(site, decodeURIComponent(url.replace(/[?#].*$/, '')));
-    // A file of the export, as a relative URL names it; not one of the scripts the page drops.
-    const hasFile = (url) => {
+    const inExport = (url) => {
       const file = fileOf(url);
-      const dropped = scripts.some((script) => fileOf(script) === file);
-      return file.startsWith(site + path.sep) && existsSync(file) && statSync(file).isFile() && !dropped;
+      return file.startsWith(site + path.sep) && existsSync(file) && statSync(file).isFile();
     };
-    const problems = checkPage(html, { themeColor: exp.web.themeColor, entries: rendered.entries, iconFont: rendered.iconFont, hasFile });
+
+    const photos = framePhotos(composed.html).filter(inExport).map((url) => ({ url, file: fileOf(url) }));
+    const offered = await encodePhotos(photos, { frame: rendered.frame, cacheDir: ENCODE_CACHE, outDir: path.join(site, PHOTOS), urlBase: `./${PHOTOS}/` });
+    const encodes = [...offered.values()].flat().flatMap(({ candidates }) => candidates.map(({ url }) => url));
+    const font = fontUrl(composed.html, rendered.iconFont);
+    if (!inExport(font)) throw new Error(`the export has no ${font}, the icon font's file`);
+    const html = inlineFont(withPictures(composed.html, offered), { family: rendered.iconFont, bytes: readFileSync(fileOf(font)), type: FONT_TYPE });
+
+    // What the page no longer loads: its scripts, and the font it now carries.
+    const dropped = [...composed.scripts, font];
+    // A file of the export, as a relative URL names it; not one of those the page drops.
+    const hasFile = (url) => inExport(url) && !dropped.some((file) => fileOf(file) === fileOf(url));
+    const problems = checkPage(html, { themeColor: exp.web.themeColor, entries: rendered.entries, iconFont: rendered.iconFont, encodes, hasFile });
     for (const icon of WEB_ICONS) if (!hasFile(icon.src)) problems.push(`the manifest names ${icon.src}, which the export does not have`);
     if (problems.length > 0) throw new Error(`the page would be wrong, so nothing was written. It:\n  - ${problems.join('\n  - ')}`);
 
     writeFileSync(path.join(site, PAGE), html);
-    // The page runs no application script: its bundle, and Expo's notes about it, go.
-    for (const script of scripts) removeFromExport(site, script);
+    // The page runs no application script: its bundle, and Expo's notes about it, go; so does
+    // the font file, which the page carries.
+    for (const file of dropped) removeFromExport(site, file);
     rmSync(path.join(site, 'metadata.json'), { force: true });
 
     const worker = await writeWorker(site);
     const kept = new Set(worker.entries.map((entry) => fileOf(entry.url)));
-    // The browser fetches the manifest itself, when the page is installed.
-    const missed = pageUrls(html).filter((url) => fileOf(url) !== fileOf(WEB_MANIFEST) && !kept.has(fileOf(url)));
+    // The browser fetches the manifest itself, when the page is installed; the page keeps the
+    // photographs it shows; the font is in the page.
+    const untracked = new Set([WEB_MANIFEST, ...photoUrls(html)].map(fileOf));
+    const missed = pageUrls(html).filter((url) => !url.startsWith('data:') && !untracked.has(fileOf(url)) && !kept.has(fileOf(url)));
     if (missed.length > 0) throw new Error(`the offline worker would not keep what the page loads: ${missed.join(', ')}`);
 
     replaceOutput(out, site, path.join(scratch, 'previous'));
-    return { worker };
+    return { worker, offered };
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -114,11 +140,21 @@ export async function buildWeb(out) {
 /** Builds into `out` and lists what it holds; says why, and exits with 1, when it fails. */
 async function main(out) {
   try {
-    const { worker } = await buildWeb(out);
+    const { worker, offered } = await buildWeb(out);
     const files = filesUnder(out).map((file) => [path.relative(out, file), statSync(file).size]);
     console.log(`Wrote ${path.relative(process.cwd(), out) || '.'}: ${files.length} files, ${kb(files.reduce((sum, [, size]) => sum + size, 0))}, no application script`);
     for (const [file, size] of files.sort(([a], [b]) => a.localeCompare(b))) console.log(`  ${file} (${kb(size)})`);
     console.log(`The worker (${WORKER}) keeps ${worker.count} files, ${kb(worker.size)}`);
+    // One quality for each format and density, as the rule picks it.
+    const sets = new Map();
+    for (const { type, candidates } of [...offered.values()].flat()) {
+      candidates.forEach(({ quality, bytes }, i) => {
+        const key = `${type} at ${DENSITIES[i]}x`;
+        const set = sets.get(key) ?? { quality, photos: 0, bytes: 0 };
+        sets.set(key, { quality, photos: set.photos + 1, bytes: set.bytes + bytes });
+      });
+    }
+    for (const [key, { quality, photos, bytes }] of sets) console.log(`Photographs in ${key}: quality ${quality}, ${photos} photos, ${kb(bytes)}`);
   } catch (error) {
     console.error(`build:web: ${error.message}`);
     process.exitCode = 1;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import fs, { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import fs, { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +16,7 @@ import { replaceOutput } from './build.mjs';
 // Each case builds a copy of the project, which takes a minute or two on a busy machine.
 const BUILD_TIMEOUT_MS = 600000;
 // Larger than Workbox keeps (2 MiB), so that the worker step fails after the page has passed its check.
-const OVERSIZED_PHOTO_SIDE = 1100;
+const OVERSIZED_FAVICON_SIDE = 1100;
 
 /** The files under `dir` with their contents, to compare a folder before and after. */
 const tree = (dir: string): Record<string, string> =>
@@ -88,20 +88,26 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
     const passed = await build();
     assert.equal(passed.status, 0, passed.stderr);
     assert.match(passed.stdout, /^Wrote out: \d+ files, [\d.]+ KB, no application script/);
-    assert.ok(readFileSync(path.join(out, 'index.html'), 'utf8').includes(catalogue[0]!.heading));
+    const page = readFileSync(path.join(out, 'index.html'), 'utf8');
+    assert.ok(page.includes(catalogue[0]!.heading));
+    // Every photograph is offered in encodes, which are in the output and nowhere in the project's files.
+    const offered = [...page.matchAll(/<picture><source type="image\/avif" srcset="([^"]+)"/g)].flatMap((match) => match[1]!.split(', ').map((candidate) => candidate.split(' ')[0]!));
+    assert.ok(offered.length >= catalogue.length, page);
+    for (const url of offered) assert.ok(existsSync(path.join(out, url)), url);
+    assert.deepEqual(readdirSync(path.join(copy, 'assets'), { recursive: true, encoding: 'utf8' }).filter((name) => /\.avif$/.test(name)), []);
     assert.deepEqual(leftBehind(), []);
   });
 
   it('that fails after the page has passed its check leaves the previous output whole, and nothing behind', async () => {
     const { copy, out, build, leftBehind } = project();
     const previous = tree(out);
-    const photo = path.join(copy, catalogue[0]!.imagePath);
-    const noise = randomBytes(OVERSIZED_PHOTO_SIDE * OVERSIZED_PHOTO_SIDE * 3);
-    await sharp(noise, { raw: { width: OVERSIZED_PHOTO_SIDE, height: OVERSIZED_PHOTO_SIDE, channels: 3 } }).toFile(photo);
+    const favicon = path.join(copy, 'public', 'favicon.png');
+    const noise = randomBytes(OVERSIZED_FAVICON_SIDE * OVERSIZED_FAVICON_SIDE * 3);
+    await sharp(noise, { raw: { width: OVERSIZED_FAVICON_SIDE, height: OVERSIZED_FAVICON_SIDE, channels: 3 } }).toFile(favicon);
 
     const failed = await build();
     assert.equal(failed.status, 1, failed.stderr);
-    assert.match(failed.stderr, /build:web: could not list the files for the offline worker:\n.*legon\.[0-9a-f]+\.png is [\d.]+ MB, and won't be precached/);
+    assert.match(failed.stderr, /build:web: could not list the files for the offline worker:\n.*favicon\.png is [\d.]+ MB, and won't be precached/);
     assert.deepEqual(tree(out), previous);
     assert.deepEqual(leftBehind(), []);
   });

@@ -2,16 +2,27 @@
 // Pure functions of strings, so that tests can hand them small pages.
 import * as cheerio from 'cheerio';
 
-import { WORKER } from './site.mjs';
+import { srcsetUrls } from './pictures.mjs';
+import { PHOTO_CACHE, WORKER } from './site.mjs';
 
 const ROOT = '<div id="root"></div>';
 const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]*)"[^>]*>\s*<\/script>/g;
+const FRAME = '[data-testid="photo-frame"]';
 // After `load`, so that the first visit spends nothing on it; a browser that refuses the
 // worker (plain http on a public host) still shows the page, so a failure stays quiet. The
 // URL is relative, so the worker's scope is the folder the page is served from.
+// The page keeps the photographs it has shown, in the variant the browser chose, for the worker
+// to answer offline: from the HTTP cache, so nothing is downloaded twice, and only those, so
+// that no variant the page does not show is ever downloaded. Those it no longer shows go.
 const REGISTRATION =
-  `<script>if ("serviceWorker" in navigator) addEventListener("load", () => ` +
-  `navigator.serviceWorker.register("${WORKER}").catch(() => {}));</script>`;
+  `<script>addEventListener("load", () => {` +
+  `if ("caches" in self) caches.open("${PHOTO_CACHE}").then(async (cache) => {` +
+  `const shown = [...document.querySelectorAll('${FRAME} img')].filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.currentSrc);` +
+  `for (const request of await cache.keys()) if (!shown.includes(request.url)) await cache.delete(request);` +
+  `for (const url of shown) if (!(await cache.match(url))) { const response = await fetch(url, { cache: "force-cache" }); if (response.ok) await cache.put(url, response); }` +
+  `}).catch(() => {});` +
+  `if ("serviceWorker" in navigator) navigator.serviceWorker.register("${WORKER}").catch(() => {});` +
+  `});</script>`;
 
 const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
@@ -39,11 +50,21 @@ export function composePage(template, { body, head, description, manifest }) {
   return { html, scripts };
 }
 
-/** Every URL that the page refers to: sources, links and the style sheet's url()s. */
+/** The src of each photograph's <img>, in the frames' order. */
+export function framePhotos(html) {
+  const $ = cheerio.load(html);
+  return $(`${FRAME} img`).map((_, element) => $(element).attr('src')).get();
+}
+
+/** Every URL of a photograph the page may show: each <img>'s src and the encodes its <picture> offers. */
+export const photoUrls = (html) => [...framePhotos(html), ...srcsetUrls(html)];
+
+/** Every URL that the page refers to: sources, srcsets, links and the style sheet's url()s. */
 export function pageUrls(html) {
   const $ = cheerio.load(html);
   const urls = [
     ...$('[src]').map((_, element) => $(element).attr('src')).get(),
+    ...srcsetUrls(html),
     ...$('link[href]').map((_, element) => $(element).attr('href')).get(),
   ];
   for (const style of $('style').map((_, element) => $(element).text()).get()) {
@@ -55,9 +76,10 @@ export function pageUrls(html) {
 /**
  * What is wrong with the page before it ships, as sentences; none when it is sound.
  * `entries`: the catalogue in order, with whether each photograph is packaged.
+ * `encodes`: the URLs of the photographs' encodes, which the export must have.
  * `hasFile(url)`: whether the export has the file a relative URL names.
  */
-export function checkPage(html, { themeColor, entries, iconFont, hasFile }) {
+export function checkPage(html, { themeColor, entries, iconFont, encodes = /** @type {string[]} */ ([]), hasFile }) {
   const problems = [];
   const $ = cheerio.load(html);
   const count = (selector, expected, what) => {
@@ -101,7 +123,11 @@ export function checkPage(html, { themeColor, entries, iconFont, hasFile }) {
   const scripts = $('script[src]').map((_, element) => $(element).attr('src')).get();
   if (scripts.length > 0) problems.push(`loads scripts: ${scripts.join(', ')}`);
 
+  for (const url of encodes) if (!hasFile(url)) problems.push(`offers the encode ${url}, which the export does not have`);
+  // The icon font alone may come with the page itself.
+  const inlined = (url) => url.startsWith('data:') && fontFace?.[0].includes(`url(${url})`);
   for (const url of pageUrls(html)) {
+    if (inlined(url)) continue;
     if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(url)) problems.push(`refers to ${url}, outside the export`);
     else if (url.startsWith('/')) problems.push(`refers to ${url} from the site's root: the page must work from any folder`);
     else if (!hasFile(url)) problems.push(`refers to ${url}, which the export does not have`);

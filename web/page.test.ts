@@ -6,7 +6,8 @@ import { checkPage, composePage } from './page.mjs';
 const TEMPLATE = `<!DOCTYPE html><html lang="en"><head><title>t</title></head><body><div id="root"></div>` +
   `<script src="./_expo/static/js/web/index-0123.js" defer></script></body></html>`;
 const ICON_FONT = 'fixture-icons';
-const FILES = ['assets/photo0.png', 'assets/icon.ttf', 'favicon.png', 'manifest.webmanifest'];
+const ENCODES = ['./assets/photos/photo0.1a.avif', './assets/photos/photo0.2b.avif'];
+const FILES = ['assets/photo0.png', 'assets/icon.ttf', 'favicon.png', 'manifest.webmanifest', ...ENCODES.map((url) => url.slice(2))];
 
 /** A sound page for the checks: the rendered screen for `entries`, with the parts the checks look for. */
 function soundPage(entries: { heading: string; description: string; packaged: boolean }[]) {
@@ -27,13 +28,20 @@ const ENTRIES = [
   { heading: 'University of Mines & Technology(UMaT)', description: 'Fees in US$&GH₵, $$ and $` or $\' — "quoted" <tags>.', packaged: true },
   { heading: 'Ashesi University', description: 'A second entry.', packaged: false },
 ];
-const check = (html: string) =>
+const check = (html: string, encodes: string[] = []) =>
   checkPage(html, {
     themeColor: '#A5D6A7',
     entries: ENTRIES,
     iconFont: ICON_FONT,
+    encodes,
     hasFile: (url: string) => FILES.includes(url.replace(/^\.\//, '')),
   });
+// The page as the build ships it: the photograph offered in its encodes, the icon font inlined.
+const FONT_DATA = 'data:font/ttf;base64,AAEAAAAPAIA=';
+const shipped = (html: string) =>
+  html
+    .replace('<img src="./assets/photo0.png" alt="">', (img) => `<picture><source type="image/avif" srcset="${ENCODES[0]} 1x, ${ENCODES[1]} 2x">${img}</picture>`)
+    .replace('url("./assets/icon.ttf")', `url(${FONT_DATA})`);
 
 describe('composing the page', () => {
   it('puts the rendered text in verbatim, once, whatever characters it holds', () => {
@@ -92,6 +100,26 @@ describe('checking the page before it ships', () => {
   for (const [kind, change] of urls) {
     it(`names a file the export lacks, in ${kind}`, () => {
       assert.match(check(change(soundPage(ENTRIES))).join('\n'), /refers to \.\/assets\/missing\.png, which the export does not have/);
+    });
+  }
+});
+
+describe('checking the page with its photographs encoded and its font inlined', () => {
+  it('passes the page as the build ships it', () => {
+    assert.deepEqual(check(shipped(soundPage(ENTRIES)), ENCODES), []);
+  });
+
+  const faults: [string, (html: string) => string, string[], RegExp][] = [
+    ['a srcset naming a file the export lacks', (html) => html.replace(ENCODES[1]!, './assets/photos/photo0.3c.avif'), ENCODES.slice(0, 1), /refers to \.\/assets\/photos\/photo0\.3c\.avif, which the export does not have/],
+    ['a srcset URL from the site root', (html) => html.replace(ENCODES[1]!, ENCODES[1]!.slice(1)), [], /refers to \/assets\/photos\/photo0\.2b\.avif from the site's root/],
+    ['a srcset URL on another site', (html) => html.replace(ENCODES[1]!, 'https://cdn.example/photo0.avif'), [], /refers to https:\/\/cdn\.example\/photo0\.avif, outside the export/],
+    ['an encode missing from the export', (html) => html, [...ENCODES, './assets/photos/photo1.4d.avif'], /offers the encode \.\/assets\/photos\/photo1\.4d\.avif, which the export does not have/],
+    ['a data: URL other than the icon font', (html) => html.replace('href="favicon.png"', 'href="data:image/png;base64,iVBORw0K"'), ENCODES, /refers to data:image\/png;base64,iVBORw0K, outside the export/],
+    ['a second <img> in a frame', (html) => html.replace('</picture>', '</picture><img src="./assets/photo0.png" alt="">'), ENCODES, /has 2 <img> in the frame of "University of Mines/],
+  ];
+  for (const [fault, change, encodes, problem] of faults) {
+    it(`names ${fault}`, () => {
+      assert.match(check(change(shipped(soundPage(ENTRIES))), encodes).join('\n'), problem);
     });
   }
 });

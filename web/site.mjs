@@ -14,3 +14,7 @@ const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * not ours: the page's relative URLs would resolve one folder too deep there.
  */
 export const pageAddresses = (scope) => new RegExp(`^${escapeRegExp(new URL(scope).pathname)}[^/?]*(\\?.*)?$`);
+
+/** The export's folder of photograph encodes, and the cache in which the page keeps the photographs it shows. */
+export const PHOTOS = 'assets/photos';
+export const PHOTO_CACHE = 'photos';

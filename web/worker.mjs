@@ -1,7 +1,6 @@
 // Makes the exported page work offline after one visit: bundles the worker (serviceWorker.js)
 // with Workbox and the list of files it keeps. Production only: the development server serves
 // public/sw.js instead, a worker that removes itself.
-import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -11,40 +10,18 @@ import { PAGE, WORKER } from './site.mjs';
 
 const SOURCE = path.join(import.meta.dirname, 'serviceWorker.js');
 const root = path.resolve(import.meta.dirname, '..');
-// What the page itself loads: the page, its photographs and icon font, its favicon. The
-// manifest and its install icons are left to the browser, which fetches them when it needs
-// them; keeping them would download them on every first visit.
-const PRECACHED = [PAGE, 'favicon.png', 'assets/**/*.{png,jpg,jpeg,webp,ttf}'];
-// Expo writes a packaged file as assets/<its path in the project>, with a hash before the extension.
-const ASSET_NAME = /^assets\/(?<source>.+)\.[0-9a-f]+(?<extension>\.[^./]+)$/;
-
-/**
- * Whether the export's file at `url` is named by its content: its name is a file of the project
- * (under `sources`) with a hash added, whatever the hash's length, and it has that file's bytes.
- */
-export function isContentNamed(dist, url, sources = root) {
-  const name = ASSET_NAME.exec(url)?.groups;
-  if (!name) return false;
-  const source = path.join(sources, `${name.source}${name.extension}`);
-  return existsSync(source) && readFileSync(source).equals(readFileSync(path.join(dist, url)));
-}
-
+// What the page itself loads but its photographs: the page (which carries its icon font) and its
+// favicon. The page keeps the photographs it shows, in the variant the browser chose: keeping
+// every variant would download them all on a first visit. The manifest and its install icons are
+// left to the browser, which fetches them when it needs them.
+const PRECACHED = [PAGE, 'favicon.png'];
 /**
  * Writes the worker into the export in `dist`; returns the files it keeps ({ url, revision }),
- * how many and their size. A file named by its content gets no revision: its name is one, so
- * the worker may take it from the HTTP cache that the page has just filled.
+ * how many and their size. Each revision is a hash of the file, so a new deployment of the page
+ * is a new worker, which the browser installs.
  */
-export async function writeWorker(dist, { sources = root } = {}) {
-  const { manifestEntries, count, size, warnings } = await getManifest({
-    globDirectory: dist,
-    globPatterns: PRECACHED,
-    manifestTransforms: [
-      (entries) => ({
-        manifest: entries.map((entry) => (isContentNamed(dist, entry.url, sources) ? { ...entry, revision: null } : entry)),
-        warnings: [],
-      }),
-    ],
-  });
+export async function writeWorker(dist) {
+  const { manifestEntries, count, size, warnings } = await getManifest({ globDirectory: dist, globPatterns: PRECACHED });
   if (warnings.length > 0) throw new Error(`could not list the files for the offline worker:\n${warnings.join('\n')}`);
   const entries = manifestEntries.map(({ url, revision }) => ({ url, revision }));
   try {

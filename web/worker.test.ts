@@ -30,46 +30,33 @@ describe('the addresses the worker answers with the page', () => {
 });
 
 describe('the worker step', () => {
-  let scratch: string;
-  let sources: string;
   let dist: string;
-  // Files of a small export, as Expo names them: a hash of 20 hex digits, one of 32, and a name
-  // that looks hashed but holds other bytes than the project's file.
+  // Files of a small export: the page, its favicon, a packaged photograph and its encodes, the
+  // font file the page no longer loads, an install icon.
   const files = {
     'index.html': '<!DOCTYPE html><title>page</title>',
     'favicon.png': 'favicon',
     'assets/assets/photo.0123456789abcdef0123.png': 'photo',
+    'assets/photos/photo.0123456789abcdef0123456789abcdef.avif': 'encode',
+    'assets/photos/photo.fedcba9876543210fedcba9876543210.webp': 'encode',
     'assets/assets/fonts/icon.0123456789abcdef0123456789abcdef.ttf': 'font',
-    'assets/assets/other.abcdef.png': 'not the project’s other.png',
     'icons/icon-192.png': 'install icon',
   };
 
   before(() => {
-    scratch = mkdtempSync(path.join(os.tmpdir(), 'worker-test-'));
-    sources = path.join(scratch, 'project');
-    dist = path.join(scratch, 'dist');
-    for (const [file, content] of Object.entries({ 'assets/photo.png': 'photo', 'assets/fonts/icon.ttf': 'font', 'assets/other.png': 'other' })) {
-      mkdirSync(path.dirname(path.join(sources, file)), { recursive: true });
-      writeFileSync(path.join(sources, file), content);
-    }
+    dist = mkdtempSync(path.join(os.tmpdir(), 'worker-test-'));
     for (const [file, content] of Object.entries(files)) {
       mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
       writeFileSync(path.join(dist, file), content);
     }
   });
 
-  after(() => rmSync(scratch, { recursive: true, force: true }));
+  after(() => rmSync(dist, { recursive: true, force: true }));
 
-  it('keeps the page’s files but not the install icons, and gives a file named by its content no revision, whatever the hash’s length', async () => {
-    const { entries } = await writeWorker(dist, { sources });
+  it('keeps the page and its favicon, each with a revision, and no photograph, encode, font file or install icon', async () => {
+    const { entries } = await writeWorker(dist);
     const revisions = Object.fromEntries(entries.map(({ url, revision }) => [url, revision === null ? 'none' : 'revision']));
-    assert.deepEqual(revisions, {
-      'index.html': 'revision',
-      'favicon.png': 'revision',
-      'assets/assets/photo.0123456789abcdef0123.png': 'none',
-      'assets/assets/fonts/icon.0123456789abcdef0123456789abcdef.ttf': 'none',
-      'assets/assets/other.abcdef.png': 'revision',
-    });
+    assert.deepEqual(revisions, { 'index.html': 'revision', 'favicon.png': 'revision' });
     // The worker as written holds the same list.
     const written = [...readFileSync(path.join(dist, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)];
     assert.deepEqual(
@@ -79,7 +66,7 @@ describe('the worker step', () => {
   });
 
   it('gives the page a new revision when it changes', async () => {
-    const revision = async () => (await writeWorker(dist, { sources })).entries.find(({ url }) => url === 'index.html')!.revision;
+    const revision = async () => (await writeWorker(dist)).entries.find(({ url }) => url === 'index.html')!.revision;
     const before = await revision();
     writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><title>a new page</title>');
     assert.notEqual(await revision(), before);

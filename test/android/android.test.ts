@@ -355,6 +355,11 @@ describe('Android bundle', () => {
     for (const { imagePath } of catalogue) expect(assets).toContain(packagedName(imagePath));
   });
 
+  it('packages the ten photographs and the icon font and nothing else: no encode for the web page reaches it', () => {
+    const expected = [...catalogue.map(({ imagePath }) => imagePath), ICON_FONT_FILE].map(packagedName);
+    expect([...bundleAssets(project)].sort()).toEqual(expected.sort());
+  });
+
   it('keeps the ten photographs and the icon font through resource shrinking', () => {
     const keep = readFileSync(path.join(embedded.res, 'raw', 'keep.xml'), 'utf8').match(/tools:keep="([^"]*)"/)![1]!.split(',');
     const resources = readdirSync(embedded.res, { recursive: true, encoding: 'utf8' })

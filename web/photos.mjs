@@ -1,0 +1,193 @@
+// Encodes the packaged photographs for the web page in the formats a browser shows with the
+// fewest bytes, at the sizes their frames draw them on screens of one and of two device pixels
+// per CSS pixel. The packaged files stay the page's fallback and are never changed.
+//
+// The quality rule: for each format and density, one quality for all the photographs, the
+// lowest at which every photograph's encode keeps the SSIM of each colour channel at or above
+// MIN_SSIM against the packaged file (decoded pixels; at a smaller size, against the packaged
+// file scaled to that size). It is found by bisection over the encoder's qualities, taking SSIM
+// to rise with quality. One quality for the set rather than one for each photo: the mean SSIM
+// of a photo that is mostly flat colour stays above the bar at qualities so low that its
+// lettering smears, and the set's most detailed photo holds the quality where lettering is sharp.
+// A photo that no quality of a format can keep above the bar does not get that format, and a
+// format is offered for a photo only where each of its encodes is smaller than the packaged file.
+//
+// Every encode tried is kept in a cache folder, keyed by the source's bytes, the encoder's
+// versions and the settings, so that a build encodes only what changed. Output names carry a
+// hash of the encode's bytes.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { ssimAgainst } from './ssim.mjs';
+
+export const MIN_SSIM = 0.98;
+// CSS pixel densities to serve: phones draw at 2 and more, desktops mostly at 1.
+export const DENSITIES = [1, 2];
+// In the order the page offers them: a browser takes the first type it can show. AVIF in full
+// colour resolution (4:4:4) and WebP with its sharper chroma downsampling: with plainly halved
+// chroma, coloured lettering is the first thing to blur.
+export const FORMATS = [
+  { format: 'avif', type: 'image/avif', options: { chromaSubsampling: '4:4:4', effort: 4 } },
+  { format: 'webp', type: 'image/webp', options: { effort: 6, smartSubsample: true } },
+];
+const LOWEST_QUALITY = 1;
+const HIGHEST_QUALITY = 100;
+// The length of the content hashes in the export's other names.
+const HASH_LENGTH = 32;
+
+const hash = (bytes) => createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * The width at which a photo of `width`×`height` is drawn in a frame of at most
+ * `frame.width`×`frame.height` CSS pixels: scaled down to fit, never up.
+ */
+export const displayedWidth = (width, height, frame) => width * Math.min(1, frame.width / width, frame.height / height);
+
+/**
+ * The encodes a photo gets, one for each of `densities` that gives a new width: the width that
+ * fills the displayed size at that density, capped at the photo's own width (never enlarged).
+ * Its density descriptor is the encoded width over the displayed width, so a photo no larger
+ * than its frame gets 1x only.
+ */
+export function candidateWidths(width, height, frame, densities = DENSITIES) {
+  const shown = displayedWidth(width, height, frame);
+  const seen = new Set();
+  return densities.flatMap((density) => {
+    const encoded = Math.min(width, Math.round(shown * density));
+    if (seen.has(encoded)) return [];
+    seen.add(encoded);
+    return [{ width: encoded, density: encoded / shown, forDensity: density }];
+  });
+}
+
+/** A `srcset` of density descriptors, written to three decimals at most. */
+export const srcsetOf = (candidates) => candidates.map(({ url, density }) => `${url} ${Number(density.toFixed(3))}x`).join(', ');
+
+/** What makes one encode what it is: any change here gives it a new cache entry. */
+export function cacheKey({ sourceHash, format, options, width, quality }) {
+  const { sharp: sharpVersion, vips, heif, aom, webp } = sharp.versions;
+  return hash(JSON.stringify({ sourceHash, encoder: { sharpVersion, vips, heif, aom, webp }, format, options, width, quality }));
+}
+
+const rawPixels = async (image) => {
+  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: info.channels };
+};
+
+/** The cache's entry for `key`, or undefined if it has none whole (checked by the bytes' hash). */
+function fromCache(cacheDir, key) {
+  const notes = path.join(cacheDir, `${key}.json`);
+  const file = path.join(cacheDir, `${key}.bin`);
+  if (!existsSync(notes) || !existsSync(file)) return undefined;
+  const { ssim, bytesHash } = JSON.parse(readFileSync(notes, 'utf8'));
+  const bytes = readFileSync(file);
+  return hash(bytes) === bytesHash ? { bytes, ssim } : undefined;
+}
+
+// Written under temporary names and then renamed, the notes last, so that a build stopped
+// halfway leaves no entry that looks whole.
+function toCache(cacheDir, key, { bytes, ssim }) {
+  mkdirSync(cacheDir, { recursive: true });
+  const write = (name, content) => {
+    const temporary = path.join(cacheDir, `${name}.${process.pid}.tmp`);
+    writeFileSync(temporary, content);
+    renameSync(temporary, path.join(cacheDir, name));
+  };
+  write(`${key}.bin`, bytes);
+  write(`${key}.json`, `${JSON.stringify({ ssim, bytesHash: hash(bytes) })}\n`);
+}
+
+/**
+ * One photo's encodes for one format and width: `at(quality)` gives the encode's bytes and the
+ * SSIM of each of its channels against the packaged file at that width, from the cache when it
+ * has them (the reference's pixels are decoded only when something has to be encoded).
+ */
+export function encoder(source, { format, options, width, cacheDir }) {
+  const sourceHash = hash(source);
+  const scaled = () => sharp(source).resize({ width });
+  let score;
+  return async (quality) => {
+    const key = cacheKey({ sourceHash, format, options, width, quality });
+    const cached = fromCache(cacheDir, key);
+    if (cached) return cached;
+    score ??= ssimAgainst(await rawPixels(scaled()));
+    const bytes = await scaled()[format]({ ...options, quality }).toBuffer();
+    const result = { bytes, ssim: score(await rawPixels(sharp(bytes).toColourspace('srgb'))) };
+    toCache(cacheDir, key, result);
+    return result;
+  };
+}
+
+const passes = ({ ssim }, minSsim) => Math.min(...ssim) >= minSsim;
+
+/**
+ * The rule's quality for a set of encoders (one per photo, as `encoder` makes them): the
+ * lowest at which every one passes, by bisection, leaving out those that fail even at the
+ * highest quality. Returns the quality and, for each encoder in order, its encode at that
+ * quality or undefined if it was left out.
+ */
+export async function sharedQuality(encoders, minSsim = MIN_SSIM) {
+  const best = await Promise.all(encoders.map((at) => at(HIGHEST_QUALITY)));
+  const kept = encoders.map((_, i) => i).filter((i) => passes(best[i], minSsim));
+  let [low, high] = [LOWEST_QUALITY, HIGHEST_QUALITY];
+  while (low < high) {
+    const middle = Math.floor((low + high) / 2);
+    const tried = await Promise.all(kept.map((i) => encoders[i](middle)));
+    if (tried.every((result) => passes(result, minSsim))) {
+      kept.forEach((i, k) => (best[i] = tried[k]));
+      high = middle;
+    } else {
+      low = middle + 1;
+    }
+  }
+  return { quality: high, encodes: encoders.map((_, i) => (kept.includes(i) ? best[i] : undefined)) };
+}
+
+/**
+ * Encodes `photos` ([{ url, file }]: the URL by which the page names each packaged photograph,
+ * and the file that holds it) into `outDir`, whose files the page names as `urlBase` + name.
+ * Returns, for each photo URL, the `<source>`s to offer before its `<img>`, in order (possibly
+ * none): `[{ type, candidates: [{ url, width, density, quality, ssim, bytes }] }]`.
+ */
+export async function encodePhotos(photos, { frame, cacheDir, outDir, urlBase, formats = FORMATS, densities = DENSITIES, minSsim = MIN_SSIM }) {
+  const packaged = await Promise.all(
+    photos.map(async ({ url, file }) => {
+      const source = readFileSync(file);
+      const { width, height } = await sharp(source).metadata();
+      return { url, source, name: path.basename(file).replace(/\..*$/, ''), candidates: candidateWidths(width, height, frame, densities) };
+    }),
+  );
+  const offered = new Map(packaged.map(({ url }) => [url, []]));
+  const files = [];
+  for (const { format, type, options } of formats) {
+    const chosen = new Map(packaged.map(({ url }) => [url, []]));
+    for (const density of densities) {
+      const members = packaged.flatMap((photo) => photo.candidates.filter((c) => c.forDensity === density).map((candidate) => ({ photo, candidate })));
+      const { quality, encodes } = await sharedQuality(
+        members.map(({ photo, candidate }) => encoder(photo.source, { format, options, width: candidate.width, cacheDir })),
+        minSsim,
+      );
+      members.forEach(({ photo, candidate }, i) => chosen.get(photo.url).push(encodes[i] && { ...candidate, ...encodes[i], quality }));
+    }
+    for (const { url, source, name } of packaged) {
+      const encodes = chosen.get(url);
+      if (!encodes.every((encode) => encode && encode.bytes.length < source.length)) continue;
+      const candidates = encodes.map(({ width, density, quality, ssim, bytes }) => {
+        const fileName = `${name}.${hash(bytes).slice(0, HASH_LENGTH)}.${format}`;
+        files.push({ fileName, bytes });
+        return { url: `${urlBase}${fileName}`, width, density, quality, ssim, bytes: bytes.length };
+      });
+      offered.get(url).push({ type, candidates });
+    }
+  }
+  mkdirSync(outDir, { recursive: true });
+  for (const { fileName, bytes } of files) {
+    const target = path.join(outDir, fileName);
+    writeFileSync(target, bytes);
+    if (statSync(target).size !== bytes.length) throw new Error(`could not write ${target} whole`);
+  }
+  return offered;
+}
