@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Photo } from './photo';
-import { FRAME_HEIGHT, FRAME_MAX_WIDTH } from './photoFrameSize';
 import { photoFor } from './photos';
 import { brand } from './theme/brand';
 
+const FRAME_MAX_WIDTH = 400;
+const FRAME_HEIGHT = 200;
 const FRAME_RADIUS = 10;
 const FRAME_MARGIN_TOP = 15;
 

@@ -7,7 +7,6 @@ import { AppRegistry } from 'react-native-web';
 import { catalogue } from '../src/catalogue';
 import { ICON_FONT_FAMILY } from '../src/iconFont';
 import { MyApp } from '../src/main';
-import { FRAME_HEIGHT, FRAME_MAX_WIDTH } from '../src/photoFrameSize';
 import { photoFor } from '../src/photos';
 import { SchoolIcon } from '../src/schoolIcon';
 
@@ -22,8 +21,6 @@ export type Rendered = {
   entries: { heading: string; description: string; packaged: boolean }[];
   /** The family of the icon font that the top bar draws its glyph with. */
   iconFont: string;
-  /** The largest box, in CSS pixels, that a photograph is drawn in. */
-  frame: { width: number; height: number };
 };
 
 function render(): Rendered {
@@ -43,7 +40,6 @@ function render(): Rendered {
       packaged: photoFor(imagePath) !== undefined,
     })),
     iconFont: ICON_FONT_FAMILY,
-    frame: { width: FRAME_MAX_WIDTH, height: FRAME_HEIGHT },
   };
 }
 
