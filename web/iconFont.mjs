@@ -10,7 +10,7 @@
 
 import { Buffer } from 'node:buffer';
 
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+import { escapeRegExp } from './escape.mjs';
 
 /** The one @font-face of `family` in the page, and the url() it reads its font from. */
 function iconFace(html, family) {

@@ -2,6 +2,7 @@
 // Pure functions of strings, so that tests can hand them small pages.
 import * as cheerio from 'cheerio';
 
+import { escapeAttribute } from './escape.mjs';
 import { srcsetUrls } from './pictures.mjs';
 import { PHOTO_CACHE, WORKER } from './site.mjs';
 
@@ -23,8 +24,6 @@ const REGISTRATION =
   `}).catch(() => {});` +
   `if ("serviceWorker" in navigator) navigator.serviceWorker.register("${WORKER}").catch(() => {});` +
   `});</script>`;
-
-const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
  * The export's page with the rendered screen in its root element, the style sheet, the

@@ -4,15 +4,13 @@
 // A pure function of the page's text, so that tests can hand it small pages.
 import * as cheerio from 'cheerio';
 
+import { escapeAttribute, escapeRegExp } from './escape.mjs';
 import { srcsetOf } from './photos.mjs';
 
 // A <picture> box would become the frame's flex item in the <img>'s place, and the frame's
 // size limits would stop reaching the photo; with no box of its own, the <img> is laid out
 // exactly as before.
 const PICTURE_RULE = '<style id="pictures">picture{display:contents}</style>';
-
-const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * The page with every `<img>` whose src has encodes in `offered` (a Map from the src to the

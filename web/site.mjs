@@ -1,11 +1,11 @@
 // The names the page and its offline worker share, and which addresses are the page. Loaded by
 // the build in Node and bundled into the worker that runs in the browser.
 
+import { escapeRegExp } from './escape.mjs';
+
 /** The page's file and the worker's, at the root of the export. */
 export const PAGE = 'index.html';
 export const WORKER = 'sw.js';
-
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * The addresses that are this page, for a worker whose scope is `scope` (an absolute URL ending
