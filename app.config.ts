@@ -20,6 +20,8 @@ function versionCodeOf(semver: string): number {
 const config: ExpoConfig = {
   name: 'List of Universities in Ghana',
   slug: 'ghana-universities',
+  // What we ship; without it, prebuild asks for iOS settings too.
+  platforms: ['android', 'web'],
   version,
   orientation: 'default',
   icon: './assets/app/icon.png',
@@ -65,6 +67,8 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { backgroundColor: schemeColors.background, image: './assets/app/icon.png', imageWidth: 200 }],
     // Embedded in the APK, so the icon is drawn at once and nothing is copied at run time.
     ['expo-font', { fonts: [`./${ICON_FONT_FILE}`] }],
+    // Before expo-localization, which sets the manifest's RTL flag too: ours is the one that stays.
+    './plugins/withAndroidManifests.js',
     // Only the locale list; the manifest alone keeps the layout left to right (plugins/).
     ['expo-localization', { supportedLocales: ['en-US'] }],
     [
@@ -79,7 +83,6 @@ const config: ExpoConfig = {
         },
       },
     ],
-    './plugins/withAndroidManifests.js',
     './plugins/withImageDecoders.js',
     './plugins/withReleaseSigning.js',
   ],

@@ -1,3 +1,9 @@
+const path = require('node:path');
+
+// npm nests expo-modules-core under expo/, where jest-expo's set-up cannot see it
+// (expo/expo#44647); point it at the copy that expo itself uses.
+const expoModulesCore = path.dirname(require.resolve('expo-modules-core/package.json', { paths: [path.dirname(require.resolve('expo/package.json'))] }));
+
 // Unit tests run as the platforms we ship: Android for the app, the web for its `.web` files.
 const shared = {
   // The colour library ships untranspiled ES modules.
@@ -6,7 +12,11 @@ const shared = {
   ],
   setupFiles: ['<rootDir>/test/setup.ts'],
   // Jest has no require.context; the stand-in reads the same folder from disk.
-  moduleNameMapper: { '^\\./photoAssets$': '<rootDir>/test/photoAssets.ts' },
+  moduleNameMapper: {
+    '^\\./photoAssets$': '<rootDir>/test/photoAssets.ts',
+    '^expo-modules-core$': expoModulesCore,
+    '^expo-modules-core/(.*)$': `${expoModulesCore}/$1`,
+  },
 };
 
 module.exports = {

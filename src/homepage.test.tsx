@@ -1,9 +1,9 @@
-import { act, render, screen, within } from '@testing-library/react-native';
-import { FlatList, Image, ScrollView } from 'react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import { DefaultTheme, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flat } from '../test/flatStyle';
+import { HOST, hostsOfType } from '../test/hosts';
 import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
 import { catalogue } from './catalogue';
 import { HomePage } from './homepage';
@@ -16,9 +16,7 @@ const ON_SURFACE = rgb(REFERENCE_LIGHT_SCHEME.onSurface);
 const bodyFont = DefaultTheme.fonts.bodyMedium;
 
 async function renderApp() {
-  render(<MyApp />);
-  // Let the icon font finish loading, as it would before the first paint.
-  await act(async () => {});
+  await render(<MyApp />);
   const body = screen.getByTestId('catalogue');
   // The blocks, in the order the column stacks them.
   const blocks = within(body).getAllByTestId(/^(photo-frame|heading|description)$/, { includeHiddenElements: true });
@@ -39,11 +37,14 @@ describe('HomePage', () => {
   });
 
   it('lays every block out at once in a plain scroll view, centred', async () => {
-    await renderApp();
-    expect(screen.UNSAFE_queryByType(FlatList)).toBeNull();
-    const scroll = screen.UNSAFE_getByType(ScrollView);
-    expect(flat(scroll.props.contentContainerStyle)).toMatchObject({ alignItems: 'center' });
-    expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(10);
+    const { blocks } = await renderApp();
+    const [scroll, ...others] = hostsOfType(HOST.scrollView);
+    expect(others).toHaveLength(0);
+    expect(flat(scroll!.props.contentContainerStyle)).toMatchObject({ alignItems: 'center' });
+    // The blocks sit straight in the scroll view's content, with no list cells around them.
+    const [content] = scroll!.children;
+    expect(blocks.every((block) => block.parent === content)).toBe(true);
+    expect(hostsOfType(HOST.image)).toHaveLength(catalogue.length);
   });
 
   it('draws each frame as a black 200-high box up to 400 wide, 15 below the block above', async () => {
@@ -78,7 +79,7 @@ describe('HomePage', () => {
 
   it('centres each photo without ever enlarging it', async () => {
     await renderApp();
-    for (const image of screen.UNSAFE_getAllByType(Image)) {
+    for (const image of hostsOfType(HOST.image)) {
       expect(image.props.resizeMode).toBe('center');
       expect(flat(image.props.style)).toMatchObject({ width: '100%', height: '100%' });
     }
@@ -141,16 +142,15 @@ describe('HomePage', () => {
 describe('HomePage on an edge-to-edge screen', () => {
   it('keeps the top bar and the column clear of the system bars and cutouts', async () => {
     const insets = { top: 24, bottom: 48, left: 0, right: 30 };
-    render(
+    await render(
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 640, height: 360 }, insets }}>
         <ThemeProvider theme={paperThemeFromSeed(SEED_COLOR)}>
           <HomePage />
         </ThemeProvider>
       </SafeAreaProvider>,
     );
-    await act(async () => {});
     expect(flat(screen.getByTestId('top-bar').props.style)).toMatchObject({ paddingTop: 24, paddingRight: 30 });
-    expect(flat(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle)).toMatchObject({
+    expect(flat(hostsOfType(HOST.scrollView)[0]!.props.contentContainerStyle)).toMatchObject({
       paddingBottom: 48,
       paddingRight: 30,
       paddingLeft: 0,
@@ -162,15 +162,15 @@ describe('PhotoFrame', () => {
   it.each([
     ['a path with no packaged file', 'assets/missing.jpg'],
     ['a path in the wrong case', 'assets/umat.jpg'],
-  ])('leaves only the black fill for %s', (_case, imagePath) => {
-    render(<PhotoFrame imagePath={imagePath} />);
+  ])('leaves only the black fill for %s', async (_case, imagePath) => {
+    await render(<PhotoFrame imagePath={imagePath} />);
     const frame = screen.getByTestId('photo-frame', { includeHiddenElements: true });
     expect(flat(frame.props.style)).toMatchObject({ backgroundColor: '#000000', height: 200 });
-    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+    expect(hostsOfType(HOST.image)).toHaveLength(0);
   });
 
-  it('shows the photograph for a path that matches a packaged file exactly', () => {
-    render(<PhotoFrame imagePath="assets/UMat.jpg" />);
-    expect(screen.UNSAFE_getByType(Image).props.source).toBeTruthy();
+  it('shows the photograph for a path that matches a packaged file exactly', async () => {
+    await render(<PhotoFrame imagePath="assets/UMat.jpg" />);
+    expect(hostsOfType(HOST.image)[0]?.props.source).toBeTruthy();
   });
 });

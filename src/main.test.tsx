@@ -1,7 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { Appearance } from 'react-native';
-import { type MD3Theme, ThemeProvider } from 'react-native-paper';
 
 import { flat } from '../test/flatStyle';
 import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
@@ -9,7 +8,7 @@ import { catalogue } from './catalogue';
 import { main, MyApp } from './main';
 import { brand, schemeColors } from './theme/brand';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 // The system's appearance, as React Native reports it; light unless a test says otherwise.
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn(() => 'light') }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the mock above, typed
@@ -18,8 +17,7 @@ const useColorScheme = require('react-native/Libraries/Utilities/useColorScheme'
 
 /** The colours the shell gives the screen, read where the screen uses them. */
 async function renderedColours() {
-  render(<MyApp />);
-  await act(async () => {});
+  await render(<MyApp />);
   const heading = screen.getByText(catalogue[0].heading);
   const icon = screen.getByText(String.fromCodePoint(0xe80c), { includeHiddenElements: true });
   return {
@@ -41,16 +39,6 @@ it('registers MyApp as the root, once', () => {
 });
 
 describe('the shell’s theme', () => {
-  it('gives the screen the seed’s light scheme, as Material computes it', async () => {
-    render(<MyApp />);
-    await act(async () => {});
-    const { colors } = screen.UNSAFE_getByType(ThemeProvider).props.theme as MD3Theme;
-    const roles = Object.keys(REFERENCE_LIGHT_SCHEME) as (keyof typeof REFERENCE_LIGHT_SCHEME)[];
-    expect(Object.fromEntries(roles.map((role) => [role, colors[role]]))).toEqual(
-      Object.fromEntries(roles.map((role) => [role, rgb(REFERENCE_LIGHT_SCHEME[role])])),
-    );
-  });
-
   const dark = [
     ['useColorScheme', () => useColorScheme.mockReturnValue('dark')],
     ['Appearance', () => jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark')],

@@ -11,8 +11,8 @@ describe('the photograph on the web', () => {
     expect(Platform.OS).toBe('web');
   });
 
-  it('is a plain <img> with the packaged URL, no alternative text and no size of its own', () => {
-    const { toJSON } = render(<Photo source={PACKAGED} />);
+  it('is a plain <img> with the packaged URL, no alternative text and no size of its own', async () => {
+    const { toJSON } = await render(<Photo source={PACKAGED} />);
     const img = toJSON() as { type: string; props: Record<string, unknown> };
     expect(img.type).toBe('img');
     expect(img.props).toMatchObject({ src: PACKAGED.uri, alt: '' });
@@ -24,8 +24,8 @@ describe('the photograph on the web', () => {
     ['an asset number', 7],
     ['a list of sources', [PACKAGED]],
     ['an object without a URL', { width: 800, height: 400 }],
-  ] as const)('refuses %s rather than draw an empty frame', (_shape, source) => {
+  ] as const)('refuses %s rather than draw an empty frame', async (_shape, source) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<Photo source={source as never} />)).toThrow(/no URL in the image source/);
+    await expect(render(<Photo source={source as never} />)).rejects.toThrow(/no URL in the image source/);
   });
 });

@@ -5,7 +5,7 @@ import type { PhotoProps } from './photo.types';
 
 /** Where the bundle serves a packaged photograph from. */
 function urlOf(source: ImageSourcePropType): string {
-  if (typeof source === 'object' && source !== null && !Array.isArray(source) && typeof source.uri === 'string') {
+  if (typeof source === 'object' && source !== null && 'uri' in source && typeof source.uri === 'string') {
     return source.uri;
   }
   // The bundler decides what an image require() gives; if that changes, the page must not

@@ -4,13 +4,15 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import vm from 'node:vm';
 
 import { cliScript } from './cli.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RENDER_ENTRY = 'web/renderEntry.tsx';
-const EXPO_CHECKED = '56.0.23';
+/** The Expo whose `export:embed` was checked to bundle the web as the export does. */
+export const EXPO_CHECKED = '58.1.3';
 
 /**
  * The render entry bundled for the web, as the production export bundles the app.
@@ -48,6 +50,8 @@ export function render(scratch) {
   const channels = [];
   const context = vm.createContext({
     console, setTimeout, clearTimeout, queueMicrotask, TextEncoder, TextDecoder, ReadableStream,
+    // expo-font's server-side record of the fonts a render uses (metro.config.js).
+    AsyncLocalStorage,
     MessageChannel: class extends MessageChannel {
       constructor() {
         super();

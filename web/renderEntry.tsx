@@ -1,6 +1,6 @@
 // The web build's render entry: draws the app once, as the browser will first show it, for
 // the page that the build writes. It runs in Node at build time, never in the browser.
-import { getServerResources } from 'expo-font/build/server';
+import { getServerResources, withServerContext } from 'expo-font/build/server';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AppRegistry } from 'react-native-web';
 
@@ -23,7 +23,7 @@ export type Rendered = {
   iconFont: string;
 };
 
-function render(): Rendered {
+function renderScreen(): Rendered {
   // Outside a browser this only records the font, so the icon renders its glyph straight away.
   void SchoolIcon.loadFont();
   AppRegistry.registerComponent(APP_KEY, () => MyApp);
@@ -42,6 +42,9 @@ function render(): Rendered {
     iconFont: ICON_FONT_FAMILY,
   };
 }
+
+// expo-font records the fonts of a server render in a context of its own.
+const render = () => withServerContext(renderScreen);
 
 // The build evaluates this bundle in Node and calls the function it leaves here.
 Object.assign(globalThis, { render });
