@@ -44,7 +44,7 @@ const config: ExpoConfig = {
     ],
   },
   description:
-    'Ten universities in Ghana, each with a photograph and a short description: where it is, when it was founded and what it teaches.',
+    'Universities in Ghana, each with a photograph and a short description: where it is, when it was founded and what it teaches.',
   web: {
     output: 'single',
     lang: 'en-US',

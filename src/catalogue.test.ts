@@ -40,24 +40,29 @@ describe('catalogue', () => {
   );
 
   // The facts each description must state, in this order, starting with the name.
-  const facts: readonly (readonly string[])[] = [
-    ['University of Ghana-Legon', 'Legon', 'oldest and largest university in Ghana', '1948', 'wide range of programmes', '13 kilometres north-east of Accra', 'research', '61,000 students', 'Basic and Applied Sciences, Education, Health Sciences, and Humanities'],
-    ['Kwame Nkrumah University of Science and Technology', 'Kumasi, Ashanti region', '1952', 'second public university in the country', 'largest in the Ashanti Region', 'science and technology', '85,000', '2,512.96 acres', 'wide range of programmes organised into several colleges', 'Ashanti Twi', 'Nyansapɔ wɔsane no badwenma', 'The knot of wisdom is untied only by the wise'],
-    ['University of Mines and Technology', 'Tarkwa', 'Tarkwa Technical Institute in 1952', 'commissioned in 1953', 'mining, petroleum, technology and related disciplines'],
-    ['University for Development Studies', 'first public university in the North', '15 May 1992', 'all persons suitably qualified and able to benefit from it', 'pedagogical philosophy', 'rural areas', 'Tamale, Nyankpala and Tamale City', 'wide range of programmes', '85,000'],
-    ['University of Cape Coast', '1962', 'public university in Cape Coast', 'best university in Ghana', 'top 5 in Africa', 'Veritas Nobis Lumen', 'Truth, Our Guide', 'wide range of programmes', '70,000', 'Atlantic Ocean', 'Southern Campus (Old Site)', 'Northern Campus (New Site)'],
-    ['University of Education, Winneba', 'public university in Winneba', '1992', 'teacher education', 'seven diploma-awarding colleges', 'wide range of programmes', 'wider community', '85,000'],
-    ['University of Professional Studies, Accra', 'public university', 'business and professional practice', '1965', 'first university in Ghana', 'undergraduate and graduate programmes', 'business, communication studies and law', 'practical skills and ethical values', 'modern campus', 'Accra'],
-    ['Ashesi University', 'private, non-profit institution in Accra', 'ethical, entrepreneurial leaders in Africa', 'critical thinking and concern for others', 'Computer Science, Business Administration, Management Information Systems and Engineering', 'finest universities in Africa', 'innovative education'],
-    ['Central University', 'private, non-profit institution in Ghana', '1988', 'pastoral training institute', 'International Central Gospel Church (ICGC)', 'eight faculties and schools', 'biblically based', 'African continent', 'largest private universities in Ghana'],
-    ['All Nations University', 'private institution in Koforidua', '37 students in October 2002', '2,000 students', 'undergraduate programmes', 'Kwame Nkrumah University of Science and Technology', 'SRM Institute of Science and Technology', 'presidential charter', 'May 2020'],
-  ];
+  const FACTS: Readonly<Record<string, readonly string[]>> = {
+    'University of Ghana-Legon': ['University of Ghana-Legon', 'located in Legon', 'oldest and largest university in Ghana', '1948', 'wide range of programmes across many disciplines', 'main campus', '13 kilometres north-east of Accra', 'strong focus on research', 'about 61,000 students', 'colleges including Basic and Applied Sciences, Education, Health Sciences, and Humanities'],
+    'Kwame Nkrumah Unversity of Science & Technology(KNUST)': ['Kwame Nkrumah University of Science and Technology', 'public university in Kumasi, Ashanti region', '1952', 'second public university in the country', 'largest in the Ashanti Region', 'science and technology', 'over 85,000 students', '2,512.96 acres', 'wide range of programmes organised into several colleges', 'motto in Ashanti Twi', 'Nyansapɔ wɔsane no badwenma', 'translates to', 'The knot of wisdom is untied only by the wise'],
+    'University of Mines & Technology(UMaT)': ['University of Mines and Technology', 'located in Tarkwa', 'Tarkwa Technical Institute in 1952', 'officially commissioned in 1953', 'mining, petroleum, technology and related disciplines'],
+    'University for Development Studies(UDS)': ['University for Development Studies', 'first public university in the North', '15 May 1992', 'higher education to all persons suitably qualified and able to benefit from it', 'pedagogical philosophy', 'active role in solving societal problems', 'rural areas', 'multi-campus system', 'Tamale, Nyankpala and Tamale City', 'wide range of programmes', 'over 85,000 students'],
+    'University of Cape Coast(UCC)': ['University of Cape Coast', '1962', 'public university in Cape Coast', 'best university in Ghana', 'top 5 in Africa', 'focus on truth', 'motto', 'Veritas Nobis Lumen', 'translates to', 'Truth, Our Guide', 'wide range of programmes', 'over 70,000 students', 'overlooking the Atlantic Ocean', 'two sites', 'Southern Campus (Old Site)', 'Northern Campus (New Site)'],
+    'University of Education(UEW)': ['University of Education, Winneba', 'public university in Winneba', '1992', 'advancing education', 'deep commitment to teacher education', 'merger of seven diploma-awarding colleges', 'wide range of programmes', 'wider community', 'over 85,000 students'],
+    'University of Professional Studies(UPSA)': ['University of Professional Studies, Accra', 'public university', 'blending academic work with business and professional practice', '1965', 'first university in Ghana to provide both academic and business professional education', 'undergraduate and graduate programmes', 'business, communication studies and law', 'practical skills and ethical values for the workplace', 'modern campus', 'Accra'],
+    'Ashesi University': ['Ashesi University', 'private, non-profit institution in Accra', 'mission', 'ethical, entrepreneurial leaders in Africa', 'emphasis on critical thinking and concern for others', 'multidisciplinary curriculum', 'Computer Science, Business Administration, Management Information Systems and Engineering', 'one of the finest universities in Africa', 'transforming the continent through innovative education'],
+    'Central University': ['Central University', 'private, non-profit institution in Ghana', '1988', 'pastoral training institute', 'International Central Gospel Church (ICGC)', 'comprehensive university with eight faculties and schools', 'integrated, biblically based tertiary education', 'needs of the African continent', 'one of the largest private universities in Ghana'],
+    'All Nations University': ['All Nations University', 'private institution in Koforidua', 'founder', '37 students in October 2002', 'over 2,000 students', 'undergraduate programmes in various disciplines', 'affiliated with the Kwame Nkrumah University of Science and Technology', 'SRM Institute of Science and Technology', 'presidential charter', 'President of Ghana', 'May 2020'],
+  };
 
-  it.each(catalogue.map((entry, i) => [entry.heading, entry.description, facts[i]!] as const))(
+  it('describes exactly the institutions whose facts are listed here', () => {
+    expect(catalogue.map((entry) => entry.heading)).toEqual(Object.keys(FACTS));
+  });
+
+  it.each(catalogue.map((entry) => [entry.heading, entry.description] as const))(
     '%s: begins with its name and states its facts in order',
-    (_heading, description, expected) => {
-      const [name] = expected;
-      expect(description.replace(/^The /, '').startsWith(name!)).toBe(true);
+    (heading, description) => {
+      const expected = FACTS[heading] ?? [];
+      expect({ heading, listed: expected.length > 0 }).toEqual({ heading, listed: true });
+      expect(description.replace(/^The /, '').startsWith(expected[0]!)).toBe(true);
       let from = 0;
       for (const fact of expected) {
         const at = description.indexOf(fact, from);

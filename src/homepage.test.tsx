@@ -9,7 +9,7 @@ import { catalogue } from './catalogue';
 import { HomePage } from './homepage';
 import { MyApp } from './main';
 import { PhotoFrame } from './photoFrame';
-import { SEED_COLOR } from './theme/brand';
+import { brand, layout, SEED_COLOR } from './theme/brand';
 import { paperThemeFromSeed } from './theme/paperTheme';
 
 const ON_SURFACE = rgb(REFERENCE_LIGHT_SCHEME.onSurface);
@@ -26,7 +26,7 @@ async function renderApp() {
 describe('HomePage', () => {
   it('stacks a frame, a heading and a description for each entry, in catalogue order', async () => {
     const { blocks } = await renderApp();
-    expect(blocks).toHaveLength(30);
+    expect(blocks).toHaveLength(3 * catalogue.length);
     expect(blocks.map((block) => block.props.testID)).toEqual(
       catalogue.flatMap(() => ['photo-frame', 'heading', 'description']),
     );
@@ -47,16 +47,16 @@ describe('HomePage', () => {
     expect(hostsOfType(HOST.image)).toHaveLength(catalogue.length);
   });
 
-  it('draws each frame as a black 200-high box up to 400 wide, 15 below the block above', async () => {
+  it('draws each frame as a black box of the frame’s height, up to its width, below the block above', async () => {
     const { blocks } = await renderApp();
     for (const frame of blocks.filter((block) => block.props.testID === 'photo-frame')) {
       expect(flat(frame.props.style)).toMatchObject({
         width: '100%',
-        maxWidth: 400,
-        height: 200,
-        borderRadius: 10,
-        backgroundColor: '#000000',
-        marginTop: 15,
+        maxWidth: layout.frame.maxWidth,
+        height: layout.frame.height,
+        borderRadius: layout.frame.radius,
+        backgroundColor: brand.frame,
+        marginTop: layout.frame.marginTop,
       });
       expect(flat(frame.props.style)).not.toHaveProperty('overflow', 'hidden');
     }
@@ -65,7 +65,7 @@ describe('HomePage', () => {
   it('leaves the frames out for screen readers, which hear each name once, from its heading', async () => {
     await renderApp();
     expect(screen.queryAllByTestId('photo-frame')).toHaveLength(0);
-    expect(screen.getAllByTestId('photo-frame', { includeHiddenElements: true })).toHaveLength(10);
+    expect(screen.getAllByTestId('photo-frame', { includeHiddenElements: true })).toHaveLength(catalogue.length);
     for (const frame of screen.getAllByTestId('photo-frame', { includeHiddenElements: true })) {
       expect(frame.props).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true });
       expect(frame.props).not.toHaveProperty('aria-label');
@@ -85,41 +85,45 @@ describe('HomePage', () => {
     }
   });
 
-  it('sets headings in 15 italic body text with 20 all round, start-aligned', async () => {
+  it('sets headings in italic body text of the text size with the text margin all round, start-aligned', async () => {
     const { blocks } = await renderApp();
     const headings = blocks.filter((block) => block.props.testID === 'heading');
     for (const heading of headings) {
       const style = flat(heading.props.style);
-      expect(style).toMatchObject({ margin: 20, fontSize: 15, fontStyle: 'italic', color: ON_SURFACE, fontFamily: bodyFont.fontFamily, fontWeight: bodyFont.fontWeight });
+      expect(style).toMatchObject({ margin: layout.text.margin, fontSize: layout.text.size, fontStyle: 'italic', color: ON_SURFACE, fontFamily: bodyFont.fontFamily, fontWeight: bodyFont.fontWeight });
       // Start alignment: the column, not the text, centres a short heading.
       expect(['left', 'auto', undefined]).toContain(style.textAlign);
       expect(heading).toHaveProp('role', 'heading');
     }
   });
 
-  it('justifies descriptions with 20 all round, 8 for the first entry', async () => {
+  it('justifies descriptions with the text margin all round, the first entry’s closer', async () => {
     const { blocks } = await renderApp();
     const margins = blocks
       .filter((block) => block.props.testID === 'description')
       .map((description) => {
         const style = flat(description.props.style);
-        expect(style).toMatchObject({ fontSize: 15, fontStyle: 'italic', textAlign: 'justify', alignSelf: 'stretch', fontFamily: bodyFont.fontFamily });
+        expect(style).toMatchObject({ fontSize: layout.text.size, fontStyle: 'italic', textAlign: 'justify', alignSelf: 'stretch', fontFamily: bodyFont.fontFamily });
         expect(style.color).toBe(ON_SURFACE);
         return style.margin;
       });
-    expect(margins).toEqual([8, 20, 20, 20, 20, 20, 20, 20, 20, 20]);
+    const [first, ...others] = margins;
+    expect({ first, others }).toEqual({
+      first: layout.text.firstDescriptionMargin,
+      others: catalogue.slice(1).map(() => layout.text.margin),
+    });
   });
 
   it('shows the top bar: green, raised with a black shadow, the cap icon and the white bold title', async () => {
     await renderApp();
     const bar = flat(screen.getByTestId('top-bar').props.style);
-    expect(bar).toMatchObject({ backgroundColor: '#A5D6A7', elevation: 5, shadowColor: '#000000' });
+    expect(bar).toMatchObject({ backgroundColor: brand.topBar, elevation: layout.topBar.elevation, shadowColor: brand.topBarShadow });
     const title = screen.getByText('Universities in Ghana');
     const { fontFamily, fontSize, lineHeight } = DefaultTheme.fonts.titleLarge;
-    expect(flat(title.props.style)).toMatchObject({ color: '#FFFFFF', fontWeight: '700', fontFamily, fontSize, lineHeight });
+    expect(flat(title.props.style)).toMatchObject({ color: brand.topBarTitle, fontWeight: '700', fontFamily, fontSize, lineHeight });
     expect(screen.getByRole('heading', { name: 'Universities in Ghana' })).toBeTruthy();
     const icon = screen.getByText(String.fromCodePoint(0xe80c), { includeHiddenElements: true });
-    expect(flat(icon.props.style)).toMatchObject({ fontSize: 45, color: ON_SURFACE });
+    expect(flat(icon.props.style)).toMatchObject({ fontSize: layout.topBar.iconSize, color: ON_SURFACE });
     expect(screen.queryByText(String.fromCodePoint(0xe80c))).toBeNull();
   });
 
@@ -165,7 +169,7 @@ describe('PhotoFrame', () => {
   ])('leaves only the black fill for %s', async (_case, imagePath) => {
     await render(<PhotoFrame imagePath={imagePath} />);
     const frame = screen.getByTestId('photo-frame', { includeHiddenElements: true });
-    expect(flat(frame.props.style)).toMatchObject({ backgroundColor: '#000000', height: 200 });
+    expect(flat(frame.props.style)).toMatchObject({ backgroundColor: brand.frame, height: layout.frame.height });
     expect(hostsOfType(HOST.image)).toHaveLength(0);
   });
 

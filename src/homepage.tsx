@@ -5,13 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Body } from './body';
 import { catalogue } from './catalogue';
 import { PhotoFrame } from './photoFrame';
+import { layout } from './theme/brand';
 import { scalableFont, textSize } from './theme/textSize';
 import { TopBar } from './topBar';
 
 const TITLE = 'Universities in Ghana';
-const TEXT_SIZE = 15;
-const TEXT_MARGIN = 20;
-const FIRST_DESCRIPTION_MARGIN = 8;
 
 export function HomePage() {
   const { colors, fonts } = useTheme();
@@ -50,18 +48,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   heading: {
-    margin: TEXT_MARGIN,
-    fontSize: textSize(TEXT_SIZE),
+    margin: layout.text.margin,
+    fontSize: textSize(layout.text.size),
     fontStyle: 'italic',
   },
   description: {
     alignSelf: 'stretch',
-    margin: TEXT_MARGIN,
-    fontSize: textSize(TEXT_SIZE),
+    margin: layout.text.margin,
+    fontSize: textSize(layout.text.size),
     fontStyle: 'italic',
     textAlign: 'justify',
   },
   firstDescription: {
-    margin: FIRST_DESCRIPTION_MARGIN,
+    margin: layout.text.firstDescriptionMargin,
   },
 });

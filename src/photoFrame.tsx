@@ -2,12 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Photo } from './photo';
 import { photoFor } from './photos';
-import { brand } from './theme/brand';
-
-const FRAME_MAX_WIDTH = 400;
-const FRAME_HEIGHT = 200;
-const FRAME_RADIUS = 10;
-const FRAME_MARGIN_TOP = 15;
+import { brand, layout } from './theme/brand';
 
 export type Props = {
   imagePath: string;
@@ -32,11 +27,11 @@ export function PhotoFrame({ imagePath }: Props) {
 
 const styles = StyleSheet.create({
   frame: {
-    marginTop: FRAME_MARGIN_TOP,
+    marginTop: layout.frame.marginTop,
     width: '100%',
-    maxWidth: FRAME_MAX_WIDTH,
-    height: FRAME_HEIGHT,
-    borderRadius: FRAME_RADIUS,
+    maxWidth: layout.frame.maxWidth,
+    height: layout.frame.height,
+    borderRadius: layout.frame.radius,
     backgroundColor: brand.frame,
     // Centres a photo that is smaller than the frame.
     alignItems: 'center',

@@ -3,22 +3,19 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SchoolIcon } from './schoolIcon';
-import { brand } from './theme/brand';
+import { brand, layout } from './theme/brand';
 import { scalableFont } from './theme/textSize';
 
-// Material 3's small top app bar: 64 high, 16 from the edge, title in the theme's title-large style.
-// The bar grows past 64 when a larger text size makes the title line taller.
-const BAR_HEIGHT = 64;
-const ELEVATION = 5;
-const ICON_SIZE = 45;
-const LEADING_INSET = 16;
+// Material 3's small top app bar, title in the theme's title-large style. The bar grows past its
+// height when a larger text size makes the title line taller.
+const { minHeight, leadingInset, iconSize, elevation } = layout.topBar;
 
 export type Props = {
   title: string;
 };
 
 // Built from primitives rather than Paper's Appbar, which brings Animated and the list
-// components into the bundle (about 44 KB gzipped on the web) for a bar that never moves.
+// components into the bundle for a bar that never moves.
 export function TopBar({ title }: Props) {
   const { colors, fonts } = useTheme();
   const insets = useSafeAreaInsets();
@@ -31,7 +28,7 @@ export function TopBar({ title }: Props) {
       <View style={styles.row}>
         <View style={styles.leading} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
           {/* An icon, not text: it keeps its size whatever the reader's text size. */}
-          <SchoolIcon name="school" size={ICON_SIZE} color={colors.onSurface} allowFontScaling={false} />
+          <SchoolIcon name="school" size={iconSize} color={colors.onSurface} allowFontScaling={false} />
         </View>
         <Text role="heading" aria-level={1} numberOfLines={1} style={[scalableFont(fonts.titleLarge), styles.title]} testID="title">
           {title}
@@ -46,11 +43,11 @@ const styles = StyleSheet.create({
     backgroundColor: brand.topBar,
     zIndex: 1,
     // Android draws a native shadow for the elevation; the web needs it spelled out.
-    elevation: ELEVATION,
+    elevation,
     shadowColor: brand.topBarShadow,
     ...Platform.select({
       web: {
-        boxShadow: `0px 4px ${ELEVATION}px rgba(0, 0, 0, 0.24)`,
+        boxShadow: `0px 4px ${elevation}px rgba(0, 0, 0, 0.24)`,
         // The document scrolls on the web; the bar stays at the top of the window above it.
         // (React Native's style types know no sticky position; react-native-web passes it on.)
         position: 'sticky' as 'relative',
@@ -59,15 +56,15 @@ const styles = StyleSheet.create({
     }),
   },
   row: {
-    minHeight: BAR_HEIGHT,
+    minHeight,
     flexDirection: 'row',
     alignItems: 'center',
   },
   // Sized before the icon font arrives, so the title does not move when the glyph appears.
   leading: {
-    width: ICON_SIZE,
-    height: ICON_SIZE,
-    marginHorizontal: LEADING_INSET,
+    width: iconSize,
+    height: iconSize,
+    marginHorizontal: leadingInset,
   },
   title: {
     flexShrink: 1,

@@ -25,7 +25,7 @@ import path from 'node:path';
 import { cliScript, isMain } from './cli.mjs';
 import { WEB_ICONS, WEB_MANIFEST, webManifest } from './manifest.mjs';
 import { fontUrl, inlineFont } from './iconFont.mjs';
-import { checkPage, composePage, frameBox, framePhotos, pageUrls, photoUrls } from './page.mjs';
+import { checkPage, composePage, framePhotos, pageUrls, photoUrls } from './page.mjs';
 import { DENSITIES, encodePhotos } from './photos.mjs';
 import { withPictures } from './pictures.mjs';
 import { render } from './render.mjs';
@@ -102,7 +102,7 @@ export async function buildWeb(out) {
     };
 
     const photos = framePhotos(composed.html).filter(inExport).map((url) => ({ url, file: fileOf(url) }));
-    const offered = await encodePhotos(photos, { frame: frameBox(composed.html), cacheDir: ENCODE_CACHE, outDir: path.join(site, PHOTOS), urlBase: `./${PHOTOS}/` });
+    const offered = await encodePhotos(photos, { frame: rendered.frame, cacheDir: ENCODE_CACHE, outDir: path.join(site, PHOTOS), urlBase: `./${PHOTOS}/` });
     const encodes = [...offered.values()].flat().flatMap(({ candidates }) => candidates.map(({ url }) => url));
     const font = fontUrl(composed.html, rendered.iconFont);
     if (!inExport(font)) throw new Error(`the export has no ${font}, the icon font's file`);

@@ -2,8 +2,8 @@
 // file and the <link rel="preload"> that expo-font's server rendering writes for it.
 //
 // Chromium holds the first paint back while a preloaded font is on its way (up to a limit),
-// so on a slow network the whole page waited for the icon's 1 KB font, and a phone on slow 4G
-// saw the text ~100 ms later than a page without the preload. Without the preload the text
+// so on a slow network the whole page waited for the icon's 1 KB font before showing any
+// text. Without the preload the text
 // comes first but the icon is drawn late, once its font has queued behind the photographs.
 // Inlined, the font needs no request at all: the first paint has the glyph, and waits for
 // nothing. A pure function of the page's text, so that tests can hand it small pages.

@@ -55,29 +55,6 @@ export function framePhotos(html) {
   return $(`${FRAME} img`).map((_, element) => $(element).attr('src')).get();
 }
 
-/**
- * The largest box, in CSS pixels, that the page draws a photograph in: its frame's max-width
- * and height, read from the frame's style as the page has it (classes of its style sheet, or
- * inline), so the encodes fit the frame the reader sees. Fails if the page does not say.
- */
-export function frameBox(html) {
-  const $ = cheerio.load(html);
-  const frame = $(FRAME).first();
-  if (frame.length === 0) throw new Error('the page has no photo frame to encode the photographs for');
-  const sheet = $('style').map((_, element) => $(element).text()).get().join('\n');
-  const declarations = [
-    ...(frame.attr('class') ?? '').split(/\s+/).filter(Boolean).flatMap((name) =>
-      [...sheet.matchAll(new RegExp(`\\.${name.replace(/[^\w-]/g, '\\$&')}\\s*\\{([^}]*)\\}`, 'g'))].map((rule) => rule[1])),
-    frame.attr('style') ?? '',
-  ].join(';');
-  const pixels = (property) => {
-    const value = [...declarations.matchAll(new RegExp(`(?:^|;)\\s*${property}\\s*:\\s*([\\d.]+)px`, 'g'))].at(-1)?.[1];
-    if (value === undefined) throw new Error(`the page's photo frame has no ${property} in pixels to encode the photographs for`);
-    return Number(value);
-  };
-  return { width: pixels('max-width'), height: pixels('height') };
-}
-
 /** Every URL of a photograph the page may show: each <img>'s src and the encodes its <picture> offers. */
 export const photoUrls = (html) => [...framePhotos(html), ...srcsetUrls(html)];
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { checkPage, composePage, frameBox } from './page.mjs';
+import { checkPage, composePage } from './page.mjs';
 
 const TEMPLATE = `<!DOCTYPE html><html lang="en"><head><title>t</title></head><body><div id="root"></div>` +
   `<script src="./_expo/static/js/web/index-0123.js" defer></script></body></html>`;
@@ -122,22 +122,4 @@ describe('checking the page with its photographs encoded and its font inlined', 
       assert.match(check(change(shipped(soundPage(ENTRIES))), encodes).join('\n'), problem);
     });
   }
-});
-
-describe('the frame the photographs are encoded for', () => {
-  const frame = (attributes: string, sheet = '') =>
-    `<style>${sheet}</style><main><div ${attributes} data-testid="photo-frame"><img src="a.png"></div></main>`;
-  const boxes: [string, string, { width: number; height: number }][] = [
-    ['from the style sheet\'s classes', frame('class="r-a r-b"', '.r-a{max-width:400px}.r-ab{height:1px}.r-b{height:200px;width:100%}'), { width: 400, height: 200 }],
-    ['from the style attribute', frame('style="max-width: 300px; height: 150px"'), { width: 300, height: 150 }],
-    ['inline over a class', frame('class="r-a" style="height:90px"', '.r-a{max-width:180px;height:10px}'), { width: 180, height: 90 }],
-  ];
-  for (const [what, html, box] of boxes) {
-    it(`reads the frame's max-width and height ${what}`, () => assert.deepEqual(frameBox(html), box));
-  }
-
-  it('fails, naming what it lacks, when the page does not give the size', () => {
-    assert.throws(() => frameBox(frame('class="r-a"', '.r-a{width:400px;height:200px}')), /no max-width in pixels/);
-    assert.throws(() => frameBox('<main></main>'), /no photo frame/);
-  });
 });

@@ -9,6 +9,7 @@ import { ICON_FONT_FAMILY } from '../src/iconFont';
 import { MyApp } from '../src/main';
 import { photoFor } from '../src/photos';
 import { SchoolIcon } from '../src/schoolIcon';
+import { layout } from '../src/theme/brand';
 
 const APP_KEY = 'main';
 
@@ -21,6 +22,8 @@ export type Rendered = {
   entries: { heading: string; description: string; packaged: boolean }[];
   /** The family of the icon font that the top bar draws its glyph with. */
   iconFont: string;
+  /** The largest box a photograph is shown in, for the encodes the build makes. */
+  frame: { width: number; height: number };
 };
 
 function renderScreen(): Rendered {
@@ -40,6 +43,7 @@ function renderScreen(): Rendered {
       packaged: photoFor(imagePath) !== undefined,
     })),
     iconFont: ICON_FONT_FAMILY,
+    frame: { width: layout.frame.maxWidth, height: layout.frame.height },
   };
 }
 

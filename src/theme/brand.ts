@@ -1,3 +1,8 @@
+import { type Argb, colorSchemeFromSeed } from './colorScheme';
+
+/** The seed from which the whole colour scheme is generated (Material deep purple 500). */
+export const SEED_COLOR: Argb = 0xff673ab7;
+
 /** Fixed brand colours that do not come from the generated scheme. */
 export const brand = {
   topBar: '#A5D6A7',
@@ -6,15 +11,40 @@ export const brand = {
   frame: '#000000',
 } as const;
 
-/** The seed from which the whole colour scheme is generated (Material deep purple 500). */
-export const SEED_COLOR = 0xff673ab7;
+/** Sizes and spacing of the screen, in logical pixels. */
+export const layout = {
+  frame: {
+    maxWidth: 400,
+    height: 200,
+    radius: 10,
+    /** Above each frame, below the block before it. */
+    marginTop: 15,
+  },
+  text: {
+    size: 15,
+    /** Around each heading and description, */
+    margin: 20,
+    /** but the first entry's description, which sits closer to its heading. */
+    firstDescriptionMargin: 8,
+  },
+  topBar: {
+    // Material 3's small top app bar: 64 high, 16 from the edge.
+    minHeight: 64,
+    leadingInset: 16,
+    iconSize: 45,
+    elevation: 5,
+  },
+} as const;
+
+const hexColor = (argb: Argb) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+const scheme = colorSchemeFromSeed(SEED_COLOR);
 
 /**
- * Two colours of the scheme generated from the seed, for the tools that run without the colour
- * code (the app config, the icon drawing): the page background, behind the splash screen, and
- * the ink of the top bar's icon, for the launcher glyph. A test keeps them equal to the scheme.
+ * Two colours of the seed's scheme as hex, for the tools that take CSS or Android colours (the
+ * app config, the icon drawing, the page): the page background, behind the splash screen, and
+ * the ink of the top bar's icon, for the launcher glyph.
  */
 export const schemeColors = {
-  background: '#FFFBFF',
-  onSurface: '#1D1B1E',
+  background: hexColor(scheme.background),
+  onSurface: hexColor(scheme.onSurface),
 } as const;
