@@ -1,10 +1,11 @@
-import type { Browser, Page } from '@playwright/test';
+import { type Browser, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { catalogue } from '../src/catalogue';
 import { ICON_FONT_FAMILY } from '../src/iconFont';
+import { layout } from '../src/theme/brand';
 
-export { catalogue };
+export { catalogue, layout };
 
 export type Box = { x: number; y: number; width: number; height: number };
 export type Blocks = { frames: Box[]; headings: Box[]; descriptions: Box[] };
@@ -39,17 +40,14 @@ export async function staticPage(browser: Browser) {
 }
 const scriptless = new WeakSet<Page>();
 
-/** Opens the app (at `address`, relative to the site) and waits until all thirty blocks are laid out and every image has settled. */
+/** Opens the app (at `address`, relative to the site) and waits until every entry's blocks are there and every image has settled. */
 export async function openApp(page: Page, width = 360, height = 800, address = './') {
   await page.setViewportSize({ width, height });
   await page.goto(address);
-  await page.waitForFunction(
-    ([frame, heading, description]) =>
-      document.querySelectorAll(frame!).length === 10 &&
-      document.querySelectorAll(heading!).length === 10 &&
-      document.querySelectorAll(description!).length === 10,
-    [FRAME, HEADING, DESCRIPTION],
-  );
+  // A count that differs from the catalogue's fails here, saying which blocks and how many.
+  for (const [selector, name] of [[FRAME, 'frames'], [HEADING, 'headings'], [DESCRIPTION, 'descriptions']] as const) {
+    await expect(page.locator(selector), name).toHaveCount(catalogue.length);
+  }
   await settle(page);
 }
 

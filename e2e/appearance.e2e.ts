@@ -59,7 +59,7 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Universities in Ghana');
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(catalogue.map((entry) => entry.heading));
     await expect(page.getByRole('img')).toHaveCount(0);
-    await expect(page.locator(FRAME)).toHaveCount(10);
+    await expect(page.locator(FRAME)).toHaveCount(catalogue.length);
     for (const frame of await page.locator(FRAME).all()) await expect(frame).toHaveAttribute('aria-hidden', 'true');
     // What a screen reader reads: each entry's heading, then its description, and no picture.
     const snapshot = await page.locator('body').ariaSnapshot();

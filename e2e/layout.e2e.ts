@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-import { blocks, DESCRIPTION, FRAME, HEADING, openApp, pixels, scrollTo, staticPage, TOP_BAR } from './app';
+import { blocks, catalogue, DESCRIPTION, FRAME, HEADING, layout, openApp, pixels, scrollTo, staticPage, TOP_BAR } from './app';
 
-const FRAME_WIDTH = 400;
-const FRAME_HEIGHT = 200;
+const { frame: FRAME_SIZE, text: TEXT } = layout;
 // Rounding of sub-pixel layout.
 const PX = 0.51;
 
@@ -12,29 +11,29 @@ test.describe('layout', () => {
     test(`at ${width} wide`, async ({ page }) => {
       await openApp(page, width);
       const { frames, headings, descriptions } = await blocks(page);
-      const frameWidth = Math.min(FRAME_WIDTH, width);
+      const frameWidth = Math.min(FRAME_SIZE.maxWidth, width);
 
       frames.forEach((frame, i) => {
         expect.soft(frame.width, `frame ${i} width`).toBeCloseTo(frameWidth, 0);
-        expect.soft(frame.height, `frame ${i} height`).toBeCloseTo(FRAME_HEIGHT, 0);
+        expect.soft(frame.height, `frame ${i} height`).toBeCloseTo(FRAME_SIZE.height, 0);
         expect.soft(Math.abs(frame.x + frame.width / 2 - width / 2), `frame ${i} centred`).toBeLessThan(PX);
-        expect.soft(headings[i]!.y - (frame.y + frame.height), `heading ${i} below its frame`).toBeCloseTo(20, 0);
+        expect.soft(headings[i]!.y - (frame.y + frame.height), `heading ${i} below its frame`).toBeCloseTo(TEXT.margin, 0);
       });
 
       descriptions.forEach((description, i) => {
-        const inset = i === 0 ? 8 : 20;
+        const inset = i === 0 ? TEXT.firstDescriptionMargin : TEXT.margin;
         const heading = headings[i]!;
         expect.soft(description.x, `description ${i} left`).toBeCloseTo(inset, 0);
         expect.soft(width - (description.x + description.width), `description ${i} right`).toBeCloseTo(inset, 0);
         expect.soft(description.width, `description ${i} width`).toBeCloseTo(width - 2 * inset, 0);
-        expect.soft(description.y - (heading.y + heading.height), `description ${i} below heading`).toBeCloseTo(20 + inset, 0);
+        expect.soft(description.y - (heading.y + heading.height), `description ${i} below heading`).toBeCloseTo(TEXT.margin + inset, 0);
         const next = frames[i + 1];
-        if (next) expect.soft(next.y - (description.y + description.height), `gap after entry ${i}`).toBeCloseTo(inset + 15, 0);
+        if (next) expect.soft(next.y - (description.y + description.height), `gap after entry ${i}`).toBeCloseTo(inset + FRAME_SIZE.marginTop, 0);
       });
 
       headings.forEach((heading, i) => {
-        expect.soft(heading.width, `heading ${i} fits`).toBeLessThanOrEqual(width - 40 + PX);
-        if (heading.width < width - 41) {
+        expect.soft(heading.width, `heading ${i} fits`).toBeLessThanOrEqual(width - 2 * TEXT.margin + PX);
+        if (heading.width < width - 2 * TEXT.margin - 1) {
           expect.soft(Math.abs(heading.x + heading.width / 2 - width / 2), `heading ${i} centred`).toBeLessThan(PX);
         }
       });
@@ -165,7 +164,7 @@ test.describe('scrolling', () => {
       await page.reload();
       await page.waitForLoadState('load');
       await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(1800);
-      await expect(page.locator(HEADING)).toHaveCount(10);
+      await expect(page.locator(HEADING)).toHaveCount(catalogue.length);
       await page.context().close();
     });
   }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { blocks, DESCRIPTION, HEADING, ICON, openApp, scrollTo, TITLE, TOP_BAR } from './app';
+import { blocks, catalogue, DESCRIPTION, HEADING, ICON, layout, openApp, scrollTo, TITLE, TOP_BAR } from './app';
 
 const DOUBLED_DEFAULT_FONT_SIZE = 32;
 
@@ -58,19 +58,19 @@ test.describe('a reader’s larger text size', () => {
     const sizes = await page.$$eval(`${HEADING}, ${DESCRIPTION}`, (elements) =>
       elements.map((element) => getComputedStyle(element).fontSize),
     );
-    expect(sizes).toEqual(Array(20).fill('30px'));
+    expect(sizes).toEqual(Array(2 * catalogue.length).fill(`${2 * layout.text.size}px`));
     const title = await box(page, TITLE);
     expect(title.fontSize).toBe(2 * defaults.title);
     const icon = await box(page, ICON);
-    expect(icon).toMatchObject({ width: 45, height: 45 });
-    expect(parseFloat(await page.locator(`${ICON} > *`).evaluate((glyph) => getComputedStyle(glyph).fontSize))).toBe(45);
+    expect(icon).toMatchObject({ width: layout.topBar.iconSize, height: layout.topBar.iconSize });
+    expect(parseFloat(await page.locator(`${ICON} > *`).evaluate((glyph) => getComputedStyle(glyph).fontSize))).toBe(layout.topBar.iconSize);
 
     const { frames } = await blocks(page);
-    for (const frame of frames) expect(frame).toMatchObject({ width: 400, height: 200 });
+    for (const frame of frames) expect(frame).toMatchObject({ width: layout.frame.maxWidth, height: layout.frame.height });
 
     const bar = await box(page, TOP_BAR);
     expect(title.x).toBeGreaterThanOrEqual(icon.x + icon.width);
-    expect(bar.height).toBeGreaterThanOrEqual(64);
+    expect(bar.height).toBeGreaterThanOrEqual(layout.topBar.minHeight);
     expect(title.y).toBeGreaterThanOrEqual(bar.y);
     expect(title.y + title.height).toBeLessThanOrEqual(bar.y + bar.height);
     // One line, cut with an ellipsis rather than wrapped when it is too wide.
