@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
-import { Appearance } from 'react-native';
+import { Appearance, StatusBar } from 'react-native';
 import { type MD3Theme, ThemeProvider } from 'react-native-paper';
 
 import { flat } from '../test/flatStyle';
@@ -64,6 +64,14 @@ describe('the shell’s theme', () => {
       icon: rgb(REFERENCE_LIGHT_SCHEME.onSurface),
     });
     expect(flat(screen.getByTestId('top-bar').props.style).backgroundColor).toBe(brand.topBar);
+  });
+
+  const anyScheme = [['system light', () => {}] as const, ...dark.map(([source, makeDark]) => [`${source} dark`, makeDark] as const)];
+  it.each(anyScheme)('draws dark status-bar icons on the light bar (%s)', async (_source, setScheme) => {
+    setScheme();
+    render(<MyApp />);
+    await act(async () => {});
+    expect(screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle)).toEqual(['dark-content']);
   });
 
   it('tells the tools that cannot run the colour code the scheme’s background and ink', () => {
