@@ -58,6 +58,26 @@ const isEasBuild = (env) => ['true', '1'].includes(String(env.EAS_BUILD ?? '').t
  */
 const RELEASE_PERMISSIONS = [{ name: `${APPLICATION_ID}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`, mergedByGradle: true }];
 
+/** The package and the permissions it asks for, from `aapt2 dump permissions`' output. */
+function parsePermissionDump(text) {
+  return {
+    packageName: /^package: (\S+)/m.exec(text)?.[1],
+    requested: [...text.matchAll(/^uses-permission(?:-sdk-23)?: name='([^']+)'/gm)].map((m) => m[1]).sort(),
+  };
+}
+
+/** What differs from the release's permissions, as sentences; none when the APK asks for exactly those. */
+function permissionProblems({ packageName, requested }) {
+  const expected = RELEASE_PERMISSIONS.map((permission) => permission.name).sort();
+  const problems = [];
+  if (packageName !== APPLICATION_ID) problems.push(`the package is ${packageName ?? 'not named'}, not ${APPLICATION_ID}`);
+  const extra = requested.filter((name) => !expected.includes(name));
+  const absent = expected.filter((name) => !requested.includes(name));
+  if (extra.length > 0) problems.push(`it asks for ${extra.join(', ')}, which the release must not`);
+  if (absent.length > 0) problems.push(`it does not ask for ${absent.join(', ')}: the manifest merge has changed`);
+  return problems;
+}
+
 module.exports = {
   APPLICATION_ID,
   VERSION_PART_LIMIT,
@@ -66,4 +86,6 @@ module.exports = {
   uploadKeySettings,
   isEasBuild,
   RELEASE_PERMISSIONS,
+  parsePermissionDump,
+  permissionProblems,
 };
