@@ -3,19 +3,9 @@ import 'tsx/cjs'; // lets this config import the app's TypeScript modules
 import type { ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
+import { APPLICATION_ID, versionCodeOf } from './plugins/releaseSettings';
 import { ICON_FONT_FILE } from './src/iconFont';
 import { brand, schemeColors } from './src/theme/brand';
-
-// Android's versionCode must grow with every release: major, minor and patch two digits each.
-const VERSION_PART_LIMIT = 100;
-
-function versionCodeOf(semver: string): number {
-  const parts = semver.split('.').map(Number);
-  if (parts.length !== 3 || parts.some((part) => !Number.isInteger(part) || part < 0 || part >= VERSION_PART_LIMIT)) {
-    throw new Error(`package.json version "${semver}" must be major.minor.patch with each part below ${VERSION_PART_LIMIT}`);
-  }
-  return parts.reduce((code, part) => code * VERSION_PART_LIMIT + part, 0);
-}
 
 const config: ExpoConfig = {
   name: 'List of Universities in Ghana',
@@ -27,10 +17,12 @@ const config: ExpoConfig = {
   icon: './assets/app/icon.png',
   userInterfaceStyle: 'light',
   android: {
-    package: 'gh.universities.catalogue',
+    package: APPLICATION_ID,
     versionCode: versionCodeOf(version),
     adaptiveIcon: {
       foregroundImage: './assets/app/adaptive-icon.png',
+      // Android 13 and later tint this layer with the user's theme, like the system's own icons.
+      monochromeImage: './assets/app/monochrome-icon.png',
       backgroundColor: brand.topBar,
     },
     // Nothing to back up: the app keeps no data.

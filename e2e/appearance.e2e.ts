@@ -2,9 +2,12 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 
 import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
-import { BODY, blocks, catalogue, colours, FRAME, HEADING, ICON, openApp, TITLE } from './app';
+import { BODY, blocks, catalogue, colours, FRAME, HEADING, ICON, openApp, settle, TITLE, TOP_BAR } from './app';
 
 const README_SCREENSHOT = 'docs/screen-360.png';
+// The store's phone screenshots: 9:16 at a phone's three device pixels per CSS pixel, 1080×1920.
+// `npm run screenshot` keeps them (STORE_SCREENSHOTS_DIR), optimised, in the store listing.
+const STORE_SCREEN = { width: 360, height: 640, deviceScaleFactor: 3 };
 
 test.describe('appearance', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -50,6 +53,32 @@ test.describe('appearance', () => {
     }
     await openApp(page, 360);
     await page.screenshot({ path: `${folder}/full-page-360.png`, fullPage: true });
+  });
+});
+
+test.describe('store screenshots', () => {
+  test.use({ deviceScaleFactor: STORE_SCREEN.deviceScaleFactor });
+
+  test('takes the store’s phone screenshots: the top of the list, one entry further down, and the end', async ({ page }) => {
+    const folder = process.env.STORE_SCREENSHOTS_DIR ?? 'test-output/store-screenshots';
+    await openApp(page, STORE_SCREEN.width, STORE_SCREEN.height);
+    // The fourth entry's frame just under the top bar, which stays at the top.
+    const fourth = await page.evaluate(
+      ([frame, bar]) => document.querySelectorAll(frame)[3]!.getBoundingClientRect().top - document.querySelector(bar)!.getBoundingClientRect().height,
+      [FRAME, TOP_BAR] as const,
+    );
+    const scrolls = [0, fourth, Number.MAX_SAFE_INTEGER];
+    for (const [i, y] of scrolls.entries()) {
+      await page.evaluate((top) => window.scrollTo(0, top), y);
+      await settle(page);
+      const picture = await page.screenshot({ path: `${folder}/${i + 1}.png` });
+      // PNG's header gives the size: 1080×1920.
+      expect([picture.readUInt32BE(16), picture.readUInt32BE(20)]).toEqual([
+        STORE_SCREEN.width * STORE_SCREEN.deviceScaleFactor,
+        STORE_SCREEN.height * STORE_SCREEN.deviceScaleFactor,
+      ]);
+    }
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   });
 });
 

@@ -9,6 +9,16 @@ import { main, MyApp } from './main';
 import { brand, schemeColors } from './theme/brand';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+// React Native's status bar, which draws nothing of its own: a stand-in that records the bar
+// style it is given.
+const mockBarStyles: string[] = [];
+jest.mock('react-native/Libraries/Components/StatusBar/StatusBar', () => ({
+  __esModule: true,
+  default: function StatusBar({ barStyle }: { barStyle?: string }) {
+    mockBarStyles.push(barStyle ?? 'default');
+    return null;
+  },
+}));
 // The system's appearance, as React Native reports it; light unless a test says otherwise.
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn(() => 'light') }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the mock above, typed
@@ -52,6 +62,14 @@ describe('the shell’s theme', () => {
       icon: rgb(REFERENCE_LIGHT_SCHEME.onSurface),
     });
     expect(flat(screen.getByTestId('top-bar').props.style).backgroundColor).toBe(brand.topBar);
+  });
+
+  const anyScheme = [['system light', () => {}] as const, ...dark.map(([source, makeDark]) => [`${source} dark`, makeDark] as const)];
+  it.each(anyScheme)('draws dark status-bar icons on the light bar (%s)', async (_source, setScheme) => {
+    setScheme();
+    mockBarStyles.length = 0;
+    await render(<MyApp />);
+    expect([...new Set(mockBarStyles)]).toEqual(['dark-content']);
   });
 
   it('tells the tools that cannot run the colour code the scheme’s background and ink', () => {

@@ -9,12 +9,13 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { version } from '../../package.json';
+import { RELEASE_PERMISSIONS, UPLOAD_KEY_SETTINGS } from '../../plugins/releaseSettings';
 import { catalogue } from '../../src/catalogue';
 import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../../src/iconFont';
 import { SEED_COLOR } from '../../src/theme/brand';
 import { colorSchemeFromSeed } from '../../src/theme/colorScheme';
 import { copyProject } from '../copyProject';
-import { gradleBlock, hermesc, installedPackages, nativeModuleNames, nodeCli, requestedNativeModules, run } from './tools';
+import { evaluateTaskTest, gradleBlock, hermesc, installedPackages, nativeModuleNames, nodeCli, releaseTaskTest, requestedNativeModules, run } from './tools';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Permission = { $: Record<string, string> };
@@ -54,14 +55,27 @@ const permissions = (m: Manifest): Permission[] => (m.manifest['uses-permission'
 const name = (permission: Permission) => permission.$['android:name']!;
 const removed = (permission: Permission) => permission.$['tools:node'] === 'remove';
 
-// The upload key, if the machine has one, must not leak into the checks: each run sees only what it is given.
+// The upload key, if the machine has one, must not leak into the checks, nor EAS's variables: each
+// run sees only what it is given.
 const cleanEnv = () => {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', GRADLE_USER_HOME: gradleHome };
-  for (const key of Object.keys(UPLOAD_KEY)) delete env[key];
+  for (const key of Object.keys(env)) {
+    if (key.startsWith('EAS_BUILD') || UPLOAD_KEY_SETTINGS.some((name) => key === name || key === `ORG_GRADLE_PROJECT_${name}`)) delete env[key];
+  }
   return env;
 };
 const expoCli = require.resolve('expo/bin/cli');
 const expo = (cwd: string, args: string[], env = cleanEnv()) => run(process.execPath, [expoCli, ...args], { cwd, env });
+
+/** A check on a fresh copy of the project, removed afterwards. */
+const inCopy = (check: (copy: string) => void | Promise<void>) => async () => {
+  const copy = copyProject('android-check-');
+  try {
+    await check(copy);
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+};
 
 type AndroidExport = { bundle: string; assets: { path: string; ext: string }[] };
 const exported = (dir: string): AndroidExport =>
@@ -146,7 +160,9 @@ describe('generated Android project', () => {
 
     const requested = new Set([...main.filter((p) => !removed(p)).map(name), ...libraries]);
     const dropped = new Set([...main, ...release].filter(removed).map(name));
-    expect([...requested].filter((permission) => !dropped.has(permission))).toEqual([]);
+    // The release's list, but for what only Gradle's merge adds (the release build job checks the APK).
+    const expected = RELEASE_PERMISSIONS.filter((permission) => !permission.mergedByGradle).map((permission) => permission.name);
+    expect([...requested].filter((permission) => !dropped.has(permission))).toEqual(expected);
     // The debug build keeps the network for the development server.
     expect(main.filter((p) => !removed(p)).map(name)).toContain('android.permission.INTERNET');
   });
@@ -208,6 +224,14 @@ describe('generated Android project', () => {
     }
   });
 
+  it('gives the adaptive icon a monochrome layer, which Android 13 and later tint with the user’s theme', () => {
+    const adaptive = file('app', 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml');
+    expect(adaptive).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\s*\/>/);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(path.join(android, 'app', 'src', 'main', 'res', `mipmap-${density}`, 'ic_launcher_monochrome.webp'))).toBe(true);
+    }
+  });
+
   it('embeds the icon font where Android finds it by family name', () => {
     const embeddedFont = path.join(android, 'app', 'src', 'main', 'assets', 'fonts', `${ICON_FONT_FAMILY}.ttf`);
     expect(readFileSync(embeddedFont).equals(readFileSync(path.join(root, ICON_FONT_FILE)))).toBe(true);
@@ -236,8 +260,22 @@ describe('release signing', () => {
     release: gradleBlock(gradle, 'android', 'buildTypes', 'release'),
     configs: gradleBlock(gradle, 'android', 'signingConfigs'),
   });
+  const prebuildCopy = (env: NodeJS.ProcessEnv, check: (copy: string, output: string) => void | Promise<void>) =>
+    inCopy(async (copy) => {
+      const { stdout, stderr } = expo(copy, ['prebuild', '--platform', 'android', '--no-install'], env);
+      await check(copy, stdout + stderr);
+    });
+  const appGradle = (copy: string) => readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8');
 
-  it('falls back to the debug key without an upload key, and says so at prebuild and in Gradle', () => {
+  // Task names as the Android Gradle plugin and React Native's plugin make them (variant names capitalised).
+  const RELEASE_TASKS = ['assembleRelease', 'bundleRelease', 'installRelease', 'packageRelease', 'createBundleReleaseJsAndAssets', 'signReleaseBundle', 'lintVitalAnalyzeRelease', 'minifyReleaseWithR8'];
+  const OTHER_TASKS = ['assembleDebug', 'bundleDebug', 'installDebug', 'createBundleDebugJsAndAssets', 'mergeDebugResources', 'clean', 'tasks', 'dependencies'];
+  const guardsReleaseTasks = (gradle: string) => {
+    const fires = evaluateTaskTest(releaseTaskTest(gradle), [...RELEASE_TASKS, ...OTHER_TASKS]);
+    expect(fires).toEqual(Object.fromEntries([...RELEASE_TASKS.map((task) => [task, true]), ...OTHER_TASKS.map((task) => [task, false])]));
+  };
+
+  it('falls back to the debug key without an upload key, and says so at prebuild and in Gradle for release tasks alone', () => {
     const gradle = file('app', 'build.gradle');
     const { release, configs } = signingOf(gradle);
     expect(release).toContain('signingConfig signingConfigs.debug');
@@ -245,8 +283,10 @@ describe('release signing', () => {
     for (const setting of Object.keys(UPLOAD_KEY)) expect(prebuildOutput).toContain(setting);
     expect(prebuildOutput).toContain('signed with the debug key');
     expect(gradle).toMatch(/logger\.warn\("warning: The release build is signed with the debug key/);
+    guardsReleaseTasks(gradle);
   });
 
+  const asGradleProject = Object.fromEntries(Object.entries(UPLOAD_KEY).map(([key, value]) => [`ORG_GRADLE_PROJECT_${key}`, value]));
   const sources: [string, (home: string) => NodeJS.ProcessEnv][] = [
     [
       'as Gradle properties',
@@ -257,25 +297,68 @@ describe('release signing', () => {
       },
     ],
     ['in the environment', (home) => ({ ...cleanEnv(), GRADLE_USER_HOME: home, ...UPLOAD_KEY })],
+    ['as Gradle’s ORG_GRADLE_PROJECT_ variables', (home) => ({ ...cleanEnv(), GRADLE_USER_HOME: home, ...asGradleProject })],
   ];
 
-  it.each(sources)('signs the release with the upload key given %s, reading it only when Gradle runs', (_source, setUp) => {
-    const copy = copyProject('android-check-');
+  it.each(sources)('signs the release with the upload key given %s, reading it only when Gradle runs, and stops a release task without it', async (_source, setUp) => {
     const home = mkdtempSync(path.join(os.tmpdir(), 'android-check-gradle-'));
     try {
-      const { stdout, stderr } = expo(copy, ['prebuild', '--platform', 'android', '--no-install'], setUp(home));
-      const gradle = readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8');
-      const { release, configs } = signingOf(gradle);
-      expect(release).toContain('signingConfig signingConfigs.release');
-      expect(release).not.toContain('signingConfigs.debug');
-      const uploadConfig = gradleBlock(configs, 'release');
-      for (const setting of Object.keys(UPLOAD_KEY)) expect(uploadConfig).toContain(`uploadKey('${setting}')`);
-      for (const value of Object.values(UPLOAD_KEY)) expect(gradle).not.toContain(value);
-      expect(stdout + stderr).not.toContain('debug key');
+      await prebuildCopy(setUp(home), (copy, output) => {
+        const gradle = appGradle(copy);
+        const { release, configs } = signingOf(gradle);
+        expect(release).toContain('signingConfig signingConfigs.release');
+        expect(release).not.toContain('signingConfigs.debug');
+        const uploadConfig = gradleBlock(configs, 'release');
+        for (const setting of Object.keys(UPLOAD_KEY)) expect(uploadConfig).toContain(`uploadKey('${setting}')`);
+        for (const value of Object.values(UPLOAD_KEY)) expect(gradle).not.toContain(value);
+        expect(output).not.toContain('debug key');
+        expect(gradle).toContain('throw new GradleException("${missingUploadKey.join(\', \')} not set');
+        guardsReleaseTasks(gradle);
+      })();
     } finally {
-      for (const dir of [copy, home]) rmSync(dir, { recursive: true, force: true });
+      rmSync(home, { recursive: true, force: true });
     }
   });
+
+  it(
+    'stops prebuild when only some of the four are set, naming the missing ones; whitespace is not set',
+    inCopy((copy) => {
+      const env = { ...cleanEnv(), GHANA_UNIS_UPLOAD_STORE_FILE: UPLOAD_KEY.GHANA_UNIS_UPLOAD_STORE_FILE, GHANA_UNIS_UPLOAD_KEY_ALIAS: '  ' };
+      expect(() => expo(copy, ['prebuild', '--platform', 'android', '--no-install'], env)).toThrow(
+        'the upload key is set only in part: GHANA_UNIS_UPLOAD_STORE_PASSWORD, GHANA_UNIS_UPLOAD_KEY_ALIAS, GHANA_UNIS_UPLOAD_KEY_PASSWORD not set (GHANA_UNIS_UPLOAD_STORE_FILE set)',
+      );
+    }),
+  );
+
+  // As EAS Build's documentation lists them for every build job.
+  const EAS_BUILD_ENV = { EAS_BUILD: 'true', EAS_BUILD_PLATFORM: 'android', EAS_BUILD_RUNNER: 'eas-build', EAS_BUILD_PROFILE: 'production', EAS_BUILD_ID: 'f51831f0-ea30-406a-8c5f-f8e1cc57d39c', CI: '1' };
+
+  it(
+    'leaves signing to EAS Build where EAS sets its variables: no debug-key warning, no guard, nothing for eas-build.gradle to override',
+    prebuildCopy({ ...cleanEnv(), ...EAS_BUILD_ENV }, async (copy, output) => {
+      expect(output).not.toContain('debug key');
+      const gradle = appGradle(copy);
+      expect(gradle).not.toMatch(/GHANA_UNIS_UPLOAD|taskGraph\.whenReady/);
+      // What EAS Build does after prebuild: apply its script, which signs the release with its credentials.
+      await AndroidConfig.EasBuild.configureEasBuildAsync(copy);
+      const withEas = appGradle(copy);
+      expect(withEas).toContain('apply from: "./eas-build.gradle"');
+      expect(signingOf(withEas).configs).not.toMatch(/\brelease \{/);
+    }),
+  );
+});
+
+describe('release version', () => {
+  it.each([
+    ['config', ['config', '--json']],
+    ['prebuild', ['prebuild', '--platform', 'android', '--no-install']],
+  ])('one past a part’s limit stops expo %s, saying what a version must be', (_command, args) =>
+    inCopy((copy) => {
+      const manifest = path.join(copy, 'package.json');
+      writeFileSync(manifest, readFileSync(manifest, 'utf8').replace(`"version": "${version}"`, '"version": "1.0.100"'));
+      expect(() => expo(copy, args)).toThrow('package.json version "1.0.100" is not a release version: give major.minor.patch');
+    })(),
+  );
 });
 
 describe('Android autolinking', () => {

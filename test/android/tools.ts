@@ -1,6 +1,7 @@
 // Helpers for the Android checks: running the build's tools, and reading what they write.
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Runs a command to completion; fails with its output when it fails. */
@@ -71,4 +72,42 @@ export function installedPackages(nodeModules: string): string[] {
         ? []
         : [entry.name],
   );
+}
+
+// What the signing plugin's guards ask of each task: `graph.allTasks.any { it.project == project && <test> }`.
+const RELEASE_TASK_GUARD = /graph\.allTasks\.any \{ it\.project == project && (.+?) \}\)/g;
+
+/** The release-task test in a generated build.gradle, the same in every guard (throws if there is none). */
+export function releaseTaskTest(gradle: string): string {
+  const tests = [...new Set([...gradle.matchAll(RELEASE_TASK_GUARD)].map((m) => m[1]!))];
+  if (tests.length !== 1) throw new Error(`expected one release-task test in every guard, found ${JSON.stringify(tests)} in:\n${gradle}`);
+  return tests[0]!;
+}
+
+/**
+ * Evaluates a Groovy test of a task (`it.name.contains('Release')`) on the JVM, for each task name.
+ * A Groovy single-quoted string is a java.lang.String and its methods are Java's, so the test,
+ * with its literals spelt as Java's, gives what Gradle's Groovy gives. Needs a JDK (11 or later).
+ */
+export function evaluateTaskTest(test: string, taskNames: string[]): Record<string, boolean> {
+  if (/\$|\\/.test(test)) throw new Error(`the task test ${test} has interpolation or escapes, which this evaluation does not translate`);
+  const java = `public class TaskTest {
+  static final class Task { final String name; Task(String name) { this.name = name; } }
+  public static void main(String[] names) {
+    for (String name : names) { Task it = new Task(name); System.out.println(name + " " + (${test.replace(/'([^']*)'/g, '"$1"')})); }
+  }
+}
+`;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'task-test-'));
+  try {
+    writeFileSync(path.join(dir, 'TaskTest.java'), java);
+    const javaHome = process.env.JAVA_HOME;
+    const launcher = javaHome ? path.join(javaHome, 'bin', process.platform === 'win32' ? 'java.exe' : 'java') : 'java';
+    const result = spawnSync(launcher, ['TaskTest.java', ...taskNames], { cwd: dir, encoding: 'utf8' });
+    if (result.error) throw new Error(`the release-task test runs on a JDK (${launcher}: ${result.error.message}); install JDK 17, as the Android build needs`);
+    if (result.status !== 0) throw new Error(`the release-task test ${test} does not evaluate as Java:\n${result.stderr}`);
+    return Object.fromEntries(result.stdout.trim().split('\n').map((line) => line.split(' ')).map(([name, value]) => [name!, value === 'true']));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -1,0 +1,97 @@
+/**
+ * @jest-environment node
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { catalogue } from '../src/catalogue';
+import { copyProject } from './copyProject';
+
+const root = path.join(__dirname, '..');
+const { scripts } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
+const ASSET_SCRIPTS = ['icons', 'icon-font', 'store-images', 'photos'];
+
+/** Runs `npm run <script> [-- args]` as package.json spells it, with this Node. */
+function npmRun(cwd: string, script: string, ...args: string[]) {
+  const [program, ...words] = scripts[script]!.split(' ');
+  expect([script, program]).toEqual([script, 'node']);
+  const result = spawnSync(process.execPath, [...words, ...args], { cwd, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`npm run ${script} ${args.join(' ')} exited with ${result.status}:\n${result.stdout}\n${result.stderr}`);
+  return result.stdout;
+}
+
+/** Every file under `dir` but node_modules, by content. */
+function snapshot(dir: string, folder = ''): Map<string, string> {
+  return new Map(
+    readdirSync(path.join(dir, folder), { withFileTypes: true }).flatMap((entry): [string, string][] => {
+      const name = folder ? `${folder}/${entry.name}` : entry.name;
+      if (entry.name === 'node_modules') return [];
+      if (entry.isDirectory()) return [...snapshot(dir, name)];
+      return [[name, createHash('sha256').update(readFileSync(path.join(dir, name))).digest('hex')]];
+    }),
+  );
+}
+const changed = (before: Map<string, string>, after: Map<string, string>) =>
+  [...new Set([...before.keys(), ...after.keys()])].filter((file) => before.get(file) !== after.get(file)).sort();
+
+describe('asset scripts', () => {
+  let copy: string;
+  // A real photograph (noise no drawing makes), larger than a postcard, where the catalogue wants one.
+  const [photo, missing] = [catalogue[4]!.imagePath, catalogue[3]!.imagePath];
+  let photograph: Buffer;
+
+  beforeAll(async () => {
+    copy = copyProject('asset-scripts-');
+    const noise = Buffer.from(Array.from({ length: 1200 * 600 * 3 }, (_, i) => (i * 7919) % 251));
+    photograph = await sharp(noise, { raw: { width: 1200, height: 600, channels: 3 } }).jpeg().toBuffer();
+    writeFileSync(path.join(copy, photo), photograph);
+    rmSync(path.join(copy, missing));
+  });
+  afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+  it('are one script each: icons, icon-font, photos, store-images', () => {
+    for (const script of ASSET_SCRIPTS) expect([script, scripts[script]]).toEqual([script, `node --import tsx scripts/make-assets.mjs ${script}`]);
+  });
+
+  it('npm run photos draws only the missing postcard, and leaves the real photograph and everything else as they were', async () => {
+    const before = snapshot(copy);
+    npmRun(copy, 'photos');
+    expect(changed(before, snapshot(copy))).toEqual([missing]);
+    expect(readFileSync(path.join(copy, photo)).equals(photograph)).toBe(true);
+    expect(await sharp(path.join(copy, missing)).metadata()).toMatchObject({ format: 'jpeg', width: 800, height: 400 });
+  });
+
+  // Its lettering comes from the machine's DejaVu fonts, whose versions differ between systems.
+  const LETTERED = ['fastlane/metadata/android/en-US/images/featureGraphic.png'];
+
+  it.each(ASSET_SCRIPTS.filter((script) => script !== 'photos'))('npm run %s touches no photograph, and redraws the committed files exactly', (script) => {
+    const before = snapshot(copy);
+    const written = /^Wrote (.+)$/m.exec(npmRun(copy, script))![1]!.split(', ');
+    expect(changed(before, snapshot(copy)).filter((file) => !LETTERED.includes(file))).toEqual([]);
+    expect(readFileSync(path.join(copy, photo)).equals(photograph)).toBe(true);
+    for (const file of written) expect([file, existsSync(path.join(root, file))]).toEqual([file, true]);
+  });
+
+  it('redraws every postcard with --force only, and leaves no partial file', async () => {
+    npmRun(copy, 'photos', '--force');
+    expect(readFileSync(path.join(copy, photo)).equals(photograph)).toBe(false);
+    expect(await sharp(path.join(copy, photo)).metadata()).toMatchObject({ width: 800, height: 400 });
+    expect([...snapshot(copy).keys()].filter((file) => file.includes('.partial-'))).toEqual([]);
+  });
+});
+
+describe('the themed icon', () => {
+  const alpha = (file: string) => sharp(path.join(root, file)).ensureAlpha().extractChannel('alpha').raw().toBuffer();
+
+  it('is the adaptive icon’s glyph, as a one-colour silhouette', async () => {
+    expect((await alpha('assets/app/monochrome-icon.png')).equals(await alpha('assets/app/adaptive-icon.png'))).toBe(true);
+    const { data, info } = await sharp(path.join(root, 'assets/app/monochrome-icon.png')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const colours = new Set<string>();
+    for (let i = 0; i < data.length; i += info.channels) if (data[i + 3]! > 0) colours.add(data.subarray(i, i + 3).toString('hex'));
+    expect([...colours]).toEqual(['ffffff']);
+  });
+});

@@ -1,0 +1,178 @@
+/**
+ * @jest-environment node
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import { getConfig } from 'expo/config';
+import sharp from 'sharp';
+
+import { version } from '../package.json';
+import { APPLICATION_ID, parsePermissionDump, permissionProblems, RELEASE_PERMISSIONS, versionCodeOf } from '../plugins/releaseSettings';
+import { catalogue } from '../src/catalogue';
+
+const root = path.join(__dirname, '..');
+const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
+
+describe('keys stay out of the repository', () => {
+  const ignored = (name: string) => spawnSync('git', ['check-ignore', '--quiet', '--no-index', name], { cwd: root }).status === 0;
+
+  it.each([
+    ['upload key store', 'ghana-unis-upload.jks'],
+    ['key store, in a folder', 'keys/release.keystore'],
+    ['PKCS #12 bundle', 'android/keystores/upload.p12'],
+    ['PEM certificate', 'upload_certificate.pem'],
+    ['private key', 'service.key'],
+    ['local environment file', '.env.local'],
+    ['per-mode local environment file', '.env.production.local'],
+    ['eas credentials’ file', 'credentials.json'],
+    ['eas credentials’ key store', 'credentials/android/keystore.jks'],
+  ])('ignores a %s: %s', (_kind, name) => {
+    expect([name, ignored(name)]).toEqual([name, true]);
+  });
+
+  it.each([['.env'], ['eas.json'], ['app.config.ts'], ['docs/android.md'], ['fastlane/metadata/android/en-US/title.txt']])(
+    'still tracks %s',
+    (name) => {
+      expect([name, ignored(name)]).toEqual([name, false]);
+    },
+  );
+});
+
+describe('eas.json', () => {
+  const accessor = () => EasJsonAccessor.fromProjectPath(root);
+
+  it('keeps the version code the app config derives', async () => {
+    expect(await EasJsonUtils.getCliConfigAsync(accessor())).toMatchObject({ appVersionSource: 'local' });
+  });
+
+  it.each([
+    ['preview', { distribution: 'internal', android: 'apk' }],
+    ['production', { distribution: 'store', android: 'app-bundle' }],
+  ])('builds %s as EAS’s schema reads it', async (profile, { distribution, android }) => {
+    const build = await EasJsonUtils.getBuildProfileAsync(accessor(), Platform.ANDROID, profile);
+    expect({ distribution: build.distribution, android: build.buildType }).toEqual({ distribution, android });
+  });
+
+  it('is read by a schema that refuses what EAS would refuse', async () => {
+    const broken = JSON.parse(read('eas.json'));
+    broken.build.preview.android.buildType = 'apks';
+    const build = EasJsonUtils.getBuildProfileAsync(EasJsonAccessor.fromRawString(JSON.stringify(broken)), Platform.ANDROID, 'preview');
+    await expect(build).rejects.toThrow(/buildType/);
+  });
+});
+
+describe('the release build job', () => {
+  const validator = path.join(path.dirname(require.resolve('@action-validator/cli/package.json')), 'cli.mjs');
+  const validate = (file: string) => spawnSync(process.execPath, [validator, file], { cwd: root, encoding: 'utf8' });
+  const WORKFLOW = '.github/workflows/android.yml';
+
+  it('is a workflow GitHub’s schema accepts', () => {
+    const { status, stdout, stderr } = validate(WORKFLOW);
+    expect({ status, errors: stdout + stderr.replace(/^WARNING: Glob validation.*\n/m, '') }).toEqual({ status: 0, errors: '' });
+  });
+
+  it('would be refused with a misspelt key', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'workflow-'));
+    try {
+      const file = path.join(dir, 'android.yml');
+      writeFileSync(file, read(WORKFLOW).replace('timeout-minutes:', 'timeout-minute:'));
+      const { status, stderr } = validate(file);
+      expect(status).toBe(1);
+      expect(stderr).toContain("Additional property 'timeout-minute' is not allowed");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('builds with Node 24 and JDK 17, both release outputs, and runs each check on them', () => {
+    const workflow = read(WORKFLOW);
+    for (const step of [
+      'node-version: 24',
+      'java-version: 17',
+      'npm ci',
+      'npx expo prebuild -p android',
+      './gradlew --no-daemon bundleRelease assembleRelease',
+      'node scripts/check-apk-permissions.mjs "$BUILD_TOOLS/aapt2" android/app/build/outputs/apk/release/app-release.apk',
+      '"$BUILD_TOOLS/zipalign" -c -P 16 -v 4 android/app/build/outputs/apk/release/app-release.apk',
+      'get-size total',
+      'android/app/build/outputs/bundle/release/app-release.aab',
+    ]) {
+      expect([step, workflow.includes(step)]).toEqual([step, true]);
+    }
+  });
+});
+
+describe('the permission check on the built APK', () => {
+  // `aapt2 dump permissions` prints the package, what it declares and what it asks for.
+  const dump = (...requested: string[]) =>
+    [`package: ${APPLICATION_ID}`, ...requested.map((name) => `uses-permission: name='${name}'`)].join('\n');
+  const receiver = RELEASE_PERMISSIONS[0]!.name;
+
+  it.each([
+    ['the release’s permissions', dump(receiver), []],
+    ['the network as well', dump(receiver, 'android.permission.INTERNET'), ['it asks for android.permission.INTERNET, which the release must not']],
+    ['no receiver permission', dump(), [`it does not ask for ${receiver}: the manifest merge has changed`]],
+    ['another package', dump(receiver).replace(APPLICATION_ID, 'com.anonymous.app'), [`the package is com.anonymous.app, not ${APPLICATION_ID}`]],
+  ])('with %s, says %j', (_case, text, problems) => {
+    expect(permissionProblems(parsePermissionDump(`${text}\npermission: ${receiver}\n`))).toEqual(problems);
+  });
+
+  it('expects what docs/android.md lists', () => {
+    const docs = read('docs/android.md');
+    for (const { name } of RELEASE_PERMISSIONS) expect(docs).toContain(`\`${name}\``);
+  });
+});
+
+describe('the store listing', () => {
+  const listing = 'fastlane/metadata/android/en-US';
+  const text = (file: string) => read(`${listing}/${file}`).replace(/\n$/, '');
+  // Google Play's limits, in characters.
+  const LIMITS: [string, number][] = [
+    ['title.txt', 30],
+    ['short_description.txt', 80],
+    ['full_description.txt', 4000],
+    [`changelogs/${versionCodeOf(version)}.txt`, 500],
+  ];
+
+  it.each(LIMITS)('%s is at most %i characters, and says something', (file, limit) => {
+    const { length } = [...text(file)];
+    expect([file, length > 0 && length <= limit]).toEqual([file, true]);
+  });
+
+  it('is titled with the app’s label, and counts the catalogue', () => {
+    const { exp } = getConfig(root, { skipSDKVersionRequirement: true });
+    expect(text('title.txt')).toBe(exp.name);
+    const COUNT_WORDS = ['', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve'];
+    for (const file of ['short_description.txt', 'full_description.txt']) {
+      expect([file, text(file).match(/\b(\w+) universities\b/i)?.[1]?.toLowerCase()]).toEqual([file, COUNT_WORDS[catalogue.length]]);
+    }
+  });
+
+  const image = (file: string) => sharp(path.join(root, listing, 'images', file)).metadata();
+  const ONE_MB = 1024 * 1024;
+
+  it('has a 512×512 32-bit PNG icon and a 1024×500 feature graphic without alpha, each under 1 MB', async () => {
+    expect(await image('icon.png')).toMatchObject({ format: 'png', width: 512, height: 512, channels: 4, hasAlpha: true });
+    expect(await image('featureGraphic.png')).toMatchObject({ format: 'png', width: 1024, height: 500, hasAlpha: false });
+    for (const file of ['icon.png', 'featureGraphic.png']) expect([file, statSync(path.join(root, listing, 'images', file)).size < ONE_MB]).toEqual([file, true]);
+  });
+
+  // The store takes up to 8 MB; this budget keeps the repository small.
+  const SCREENSHOT_BUDGET = 512 * 1024;
+
+  it('has two to eight phone screenshots at 9:16, 1080 wide, opaque, each within a 512 KB budget', async () => {
+    const folder = path.join(root, listing, 'images', 'phoneScreenshots');
+    const names = existsSync(folder) ? readdirSync(folder).sort() : [];
+    expect(names.length).toBeGreaterThanOrEqual(2);
+    expect(names.length).toBeLessThanOrEqual(8);
+    for (const name of names) {
+      const { format, width, height, hasAlpha } = await image(`phoneScreenshots/${name}`);
+      const small = statSync(path.join(folder, name)).size < SCREENSHOT_BUDGET;
+      expect({ name, format, width, height, hasAlpha, small }).toEqual({ name, format: 'png', width: 1080, height: 1920, hasAlpha: false, small: true });
+    }
+  });
+});
