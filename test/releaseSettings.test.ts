@@ -10,6 +10,13 @@ import { WarningAggregator } from 'expo/config-plugins';
 import { UPLOAD_KEY_SETTINGS, versionCodeOf } from '../plugins/releaseSettings';
 import { releaseSigning } from '../plugins/withReleaseSigning';
 
+// The warnings the plugin leaves for prebuild to print, recorded (the module's own are read-only).
+jest.mock('expo/config-plugins', () => {
+  const plugins = jest.requireActual('expo/config-plugins');
+  return { ...plugins, WarningAggregator: { ...plugins.WarningAggregator, addWarningAndroid: jest.fn() } };
+});
+const addWarningAndroid = WarningAggregator.addWarningAndroid as jest.Mock;
+
 describe('version code', () => {
   it.each([
     ['1.0.0', 10000],
@@ -94,14 +101,14 @@ describe('release signing', () => {
       const lines = Object.entries(gradleProperties).map(([key, value]) => `${key}=${value}`);
       writeFileSync(path.join(gradleHome, 'gradle.properties'), `${lines.join('\n')}\n`);
     }
-    const warn = jest.spyOn(WarningAggregator, 'addWarningAndroid').mockImplementation(() => {});
+    addWarningAndroid.mockClear();
     let gradle: string;
     try {
       gradle = releaseSigning(TEMPLATE, { ...env, GRADLE_USER_HOME: gradleHome });
     } catch (error) {
       return { error: (error as Error).message };
     }
-    const warned = warn.mock.calls.some(([, message]) => message.includes('debug key'));
+    const warned = addWarningAndroid.mock.calls.some(([, message]) => (message as string).includes('debug key'));
     if (gradle === TEMPLATE && !warned) return 'left to EAS';
     if (gradle.includes('signingConfig signingConfigs.release') && !warned && !gradle.includes('debug key')) return 'upload key';
     if (gradle.includes('signingConfig signingConfigs.debug') && warned && gradle.includes('logger.warn')) return 'debug key, with a warning';
