@@ -22,9 +22,10 @@ type Permission = { $: Record<string, string> };
 
 const root = path.join(__dirname, '..', '..');
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
-// What Gradle ships, compiled as it compiles it, measured 1,356,588 B with the .env flags and
-// 1,545,532 B without them: a ceiling between the two fails when the flags stop applying.
-const HERMES_BYTECODE_CEILING = 1_450_000;
+// What Gradle ships, compiled as it compiles it: about 7 % above the bytecode with the .env flags
+// and below the bytecode without them (docs/android.md has both), so it fails when the flags stop
+// applying as well as when the bundle grows.
+const HERMES_BYTECODE_CEILING = 1_400_000;
 
 const UPLOAD_KEY = {
   GHANA_UNIS_UPLOAD_STORE_FILE: '/keys/check-7f3a.jks',
