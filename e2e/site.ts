@@ -25,7 +25,7 @@ export const test = base.extend<{ site: (options?: SiteOptions) => Promise<Site>
     const made: { dir: string; server: Server }[] = [];
     await provide(async ({ folder = '/', change } = {}) => {
       const dir = mkdtempSync(path.join(os.tmpdir(), 'deployment-'));
-      const server: Server & { answered: Answer[]; bytesSent: () => number } = await serve(dir, 0, { base: folder });
+      const server: Server & { answered: Answer[]; bytesSent: () => number } = await serve(dir, 0, { base: folder, record: true });
       made.push({ dir, server });
       cpSync('dist', dir, { recursive: true });
       // A deployment changes files and makes the worker again, as the build's last step does.
