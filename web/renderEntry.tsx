@@ -7,6 +7,7 @@ import { AppRegistry } from 'react-native-web';
 import { catalogue } from '../src/catalogue';
 import { ICON_FONT_FAMILY } from '../src/iconFont';
 import { MyApp } from '../src/main';
+import { PHOTO_ATTRIBUTE } from '../src/photo.web';
 import { photoFor } from '../src/photos';
 import { SchoolIcon } from '../src/schoolIcon';
 
@@ -21,6 +22,8 @@ export type Rendered = {
   entries: { heading: string; description: string; packaged: boolean }[];
   /** The family of the icon font that the top bar draws its glyph with. */
   iconFont: string;
+  /** What selects each photograph's <img> in the markup, for the build and the page's script. */
+  photo: string;
 };
 
 function render(): Rendered {
@@ -40,6 +43,7 @@ function render(): Rendered {
       packaged: photoFor(imagePath) !== undefined,
     })),
     iconFont: ICON_FONT_FAMILY,
+    photo: `img[${PHOTO_ATTRIBUTE}]`,
   };
 }
 
