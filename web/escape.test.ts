@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 
-import { escapeAttribute } from './escape.mjs';
+import { escapeAttribute, unescapeAttribute } from './escape.mjs';
 import { withPictures } from './pictures.mjs';
 
 // Legal file names that markup must escape.
@@ -15,6 +15,7 @@ describe('a photograph’s name in the page', () => {
     it(`is escaped as the rendered markup has it, and found there: ${src}`, () => {
       const page = `<html><head></head><body>${renderToStaticMarkup(createElement('img', { src, alt: '' }))}</body></html>`;
       assert.ok(page.includes(`src="${escapeAttribute(src)}"`), page);
+      assert.equal(unescapeAttribute(escapeAttribute(src)), src);
       const offered = new Map([[src, [{ type: 'image/avif', candidates: [{ url: './assets/photos/x.avif', density: 1, width: 400 }] }]]]);
       assert.match(withPictures(page, offered), /<picture><source type="image\/avif"[^>]*\/><img /);
     });

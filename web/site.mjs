@@ -15,9 +15,15 @@ export const WORKER = 'sw.js';
  */
 export const pageAddresses = (scope) => new RegExp(`^${escapeRegExp(new URL(scope).pathname)}[^/?]*(\\?.*)?$`);
 
-/** The export's folder of photograph encodes, and the cache in which the page keeps the photographs it shows. */
+/** The export's folder of photograph encodes. */
 export const PHOTOS = 'assets/photos';
-export const PHOTO_CACHE = 'photos';
+/**
+ * The cache in which the page keeps the photographs it shows, for the worker of `scope`: one for
+ * each copy of the site, so that two on one origin (or another app's "photos") never meet, as
+ * Workbox names its own caches.
+ */
+export const PHOTO_CACHE_PREFIX = 'photos ';
+export const photoCache = (scope) => `${PHOTO_CACHE_PREFIX}${scope}`;
 
 /**
  * The headers a host should send with the file at `relative` (its path in the site's folder),
