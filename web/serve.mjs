@@ -92,7 +92,6 @@ async function answer(request, response, root, base) {
     'content-type': type,
     etag,
     'last-modified': info.mtime.toUTCString(),
-    'accept-ranges': 'bytes',
     vary: 'accept-encoding',
   };
   // If-None-Match compares weakly: a tag matches with or without its W/, and * matches any file.
