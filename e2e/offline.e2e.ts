@@ -363,7 +363,7 @@ test.describe('the content policy', () => {
     expect(response!.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
     expect(response!.headers()['x-content-type-options']).toBe('nosniff');
     await openApp(page, 360);
-    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toMatch(/^default-src 'none'; script-src 'sha256-/);
+    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toMatch(/^default-src 'none'; script-src 'unsafe-hashes' 'sha256-[^']+'; /);
     await controlled(page);
     await photosKept(page);
     await expectWholeScreen(page, 'online');

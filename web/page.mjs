@@ -10,9 +10,11 @@ import { PHOTO_CACHE_PREFIX, WORKER } from './site.mjs';
 
 const ROOT = '<div id="root"></div>';
 const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]*)"[^>]*>\s*<\/script>/g;
-// After `load`, so that the first visit spends nothing on it; a browser that refuses the
-// worker (plain http on a public host) still shows the page, so a failure stays quiet. The
-// URL is relative, so the worker's scope is the folder the page is served from.
+// The body's load handler, so that the first visit spends nothing on it: an event handler
+// attribute is compiled only when its event comes, where an inline <script> would be compiled
+// and run by the parser on its way to the end of the page. A browser that refuses the worker
+// (plain http on a public host) still shows the page, so a failure stays quiet. The URL is
+// relative, so the worker's scope is the folder the page is served from.
 // The page keeps the photographs it has shown, in the variant the browser chose, for the worker
 // to answer offline: from the HTTP cache, so nothing is downloaded twice, and only those, so
 // that no variant the page does not show is ever downloaded. Those it no longer shows go, once
@@ -20,23 +22,22 @@ const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]*)"[^>]*>\s*<\/script>/g;
 // worker had, the fetch fails and nothing is removed. The cache is its folder's own (the
 // worker's scope), as photoCache names it.
 const registration = (photo) =>
-  `addEventListener("load", () => {` +
   `if ("caches" in self) caches.open(${JSON.stringify(PHOTO_CACHE_PREFIX)} + new URL(".", location.href).href).then(async (cache) => {` +
   `const shown = [...document.querySelectorAll('${photo}')].filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.currentSrc);` +
   `for (const url of shown) if (!(await cache.match(url))) { const response = await fetch(url, { cache: "force-cache" }); if (response.ok) await cache.put(url, response); }` +
   `for (const request of await cache.keys()) if (!shown.includes(request.url)) await cache.delete(request);` +
   `}).catch(() => {});` +
-  `if ("serviceWorker" in navigator) navigator.serviceWorker.register("${WORKER}").catch(() => {});` +
-  `});`;
+  `if ("serviceWorker" in navigator) navigator.serviceWorker.register("${WORKER}").catch(() => {});`;
+const BODY = /<body\b([^>]*)>/;
 
 /**
  * The export's page with the rendered screen in its root element, the style sheet, the
- * description and the manifest link in its head, the worker's registration, and none of its
- * script tags. (Expo has written the title, language and theme colour from the app config.)
+ * description and the manifest link in its head, the worker's registration in its body's load
+ * handler, and none of its script tags. (Expo has written the title, language and theme colour from the app config.)
  * Returns the page and the URLs of the scripts it no longer loads.
  */
 export function composePage(template, { body, head, description, manifest, photo }) {
-  for (const [marker, expected] of [[ROOT, 1], ['</head>', 1], ['</body>', 1]]) {
+  for (const [marker, expected] of [[ROOT, 1], ['</head>', 1], ['</body>', 1], ['<body', 1]]) {
     const found = template.split(marker).length - 1;
     if (found !== expected) throw new Error(`the page template has ${found} ${marker}, not ${expected}: is it already pre-rendered?`);
   }
@@ -49,7 +50,7 @@ export function composePage(template, { body, head, description, manifest, photo
     .replace(SCRIPT_TAG, () => '')
     .replace('</head>', () => `${metadata}${head}</head>`)
     .replace(ROOT, () => `<div id="root">${body}</div>`)
-    .replace('</body>', () => `<script>${registration(photo)}</script></body>`);
+    .replace(BODY, (_, attributes) => `<body${attributes} onload="${escapeAttribute(registration(photo))}">`);
   return { html, scripts };
 }
 
@@ -169,9 +170,9 @@ const unique = (values) => [...new Set(values)];
 const POLICY_META = 'meta[http-equiv="Content-Security-Policy"]';
 
 /**
- * The page's content policy: nothing but what the page itself holds. Its one inline script,
- * style sheets and style attributes are allowed by their hashes, taken from the page as it is
- * written, so they can never go stale; photos, the manifest, the worker and the page's keeping
+ * The page's content policy: nothing but what the page itself holds. Its inline scripts and
+ * event handlers, style sheets and style attributes are allowed by their hashes, taken from the
+ * page as it is written, so they can never go stale; photos, the manifest, the worker and the page's keeping
  * of photos come from its own origin, and the icon font from its data: URL.
  */
 export function contentPolicy(html) {
@@ -179,7 +180,7 @@ export function contentPolicy(html) {
   const texts = (selector) => $(selector).map((_, element) => $(element).text()).get();
   return [
     "default-src 'none'",
-    `script-src ${unique(texts('script:not([src])').map(sha256)).join(' ')}`,
+    `script-src 'unsafe-hashes' ${unique([...texts('script:not([src])'), ...$('[onload]').map((_, element) => $(element).attr('onload')).get()].map(sha256)).join(' ')}`,
     `style-src-elem ${unique(texts('style').map(sha256)).join(' ')}`,
     `style-src-attr 'unsafe-hashes' ${unique($('[style]').map((_, element) => $(element).attr('style')).get().map(sha256)).join(' ')}`,
     "img-src 'self'",

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 
+import * as cheerio from 'cheerio';
+
 import { checkPage, composePage, contentPolicy, frameBox, withPolicy } from './page.mjs';
 
 const TEMPLATE = `<!DOCTYPE html><html lang="en"><head><title>t</title></head><body><div id="root"></div>` +
@@ -60,10 +62,13 @@ describe('composing the page', () => {
     assert.ok(html.includes('content="Ten $&amp; &quot;universities&quot;"'));
     assert.doesNotMatch(html, /<script[^>]*src=/);
     assert.deepEqual(scripts, ['./_expo/static/js/web/index-0123.js']);
-    // The registration's URL is relative: the worker's scope is the page's folder.
-    assert.ok(html.includes('register("sw.js")'));
+    // The registration runs from the body's load handler, not a script the parser runs; its URL
+    // is relative, so the worker's scope is the page's folder.
+    const onload = cheerio.load(html)('body').attr('onload')!;
+    assert.ok(onload.includes('register("sw.js")'), onload);
+    assert.doesNotMatch(html, /<script/);
     // It finds the photographs by their own attribute, never by a test ID.
-    assert.ok(html.includes(`querySelectorAll('${PHOTO}')`));
+    assert.ok(onload.includes(`querySelectorAll('${PHOTO}')`), onload);
     assert.doesNotMatch(html, /testid/);
   });
 
@@ -93,6 +98,7 @@ describe('checking the page before it ships', () => {
     ['a style sheet the policy does not know', (html) => html.replace('</head>', '<style>h1{color:red}</style></head>'), /has the content policy .*, not the page's own/],
     ['a style attribute the policy does not know', (html) => html.replace('style="color:red"', 'style="color:blue"'), /has the content policy .*, not the page's own/],
     ['a script the policy does not know', (html) => html.replace('</body>', '<script>alert(1)</script></body>'), /has the content policy .*, not the page's own/],
+    ['an event handler the policy does not know', (html) => html.replace('<main role="main">', '<main role="main" onload="alert(1)">'), /has the content policy .*, not the page's own/],
     ['no icon font', (html) => html.replace(/@font-face\{[^}]*\}/, ''), /no @font-face for the icon font fixture-icons/],
     ['a script', (html) => html.replace('</body>', '<script src="./app.js"></script></body>'), /loads scripts: \.\/app\.js/],
     ['a URL from the site root', (html) => html.replace('./assets/photo0.png', '/assets/photo0.png'), /refers to \/assets\/photo0\.png from the site's root/],
@@ -159,12 +165,12 @@ describe('the frame the photographs are encoded for', () => {
 });
 
 describe('the content policy', () => {
-  it('allows by hash exactly the page’s inline script, style sheets and style attributes, and nothing else', () => {
-    const page = '<html><head><meta charset="utf-8"><style>a{}</style><style>b{}</style></head><body><p style="color:red">x</p><p style="color:red">y</p><script>go()</script></body></html>';
+  it('allows by hash exactly the page’s inline script, load handler, style sheets and style attributes, and nothing else', () => {
+    const page = '<html><head><meta charset="utf-8"><style>a{}</style><style>b{}</style></head><body onload="start(&quot;now&quot;)"><p style="color:red">x</p><p style="color:red">y</p><script>go()</script></body></html>';
     const policy = contentPolicy(page);
     const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     assert.match(policy, /^default-src 'none'; /);
-    assert.ok(policy.includes(`; script-src ${hash('go()')};`), policy);
+    assert.ok(policy.includes(`; script-src 'unsafe-hashes' ${hash('go()')} ${hash('start("now")')};`), policy);
     assert.ok(policy.includes(`; style-src-elem ${hash('a{}')} ${hash('b{}')};`), policy);
     assert.ok(policy.includes(`; style-src-attr 'unsafe-hashes' ${hash('color:red')};`), policy);
     assert.match(withPolicy(page), /^<html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src/);
