@@ -157,6 +157,9 @@ test.describe('scrolling', () => {
         await page.keyboard.press(key);
         await expect.poll(() => page.evaluate(() => window.scrollY), { message: key }).toBeGreaterThan(before);
       }
+      // End's animated scroll must be over first: a key pressed while the compositor still
+      // animates the last one is overridden by it, and the page stays at the bottom.
+      await settled();
       await page.keyboard.press('Home');
       await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
 

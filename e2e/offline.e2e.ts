@@ -1,10 +1,10 @@
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, isBlack, openApp, photoVariantUrl, pixels } from './app';
+import { catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, isBlack, openApp, photoVariantUrl, pixels, settle } from './app';
 import { controlled, FOLDER, goOffline, photosKept, test } from './site';
 
 type Manifest = {
@@ -36,6 +36,22 @@ async function expectWholeScreen(page: Page, where: string) {
 }
 
 const readPage = (dir: string) => readFileSync(path.join(dir, 'index.html'), 'utf8');
+const NEW_TEXT = 'A new description of the University of Ghana, deployed after the first visit.';
+/** A deployment's change: the first description rewritten. */
+const newText = (dir: string) => writeFileSync(path.join(dir, 'index.html'), readPage(dir).replace(catalogue[0].description, () => NEW_TEXT));
+/** The page's revision in the worker of the deployment in `dir`. */
+const revisionIn = (dir: string) => /url:"index\.html",revision:"([0-9a-f]+)"/.exec(readFileSync(path.join(dir, 'sw.js'), 'utf8'))![1]!;
+/** Waits until the page's caches hold the page at `revision`, as once the worker that has it is installed. */
+const installed = (page: Page, revision: string, message: string) =>
+  expect.poll(async () => Object.values(await cached(page)).flat().some((url) => url.includes(revision)), { message, timeout: 30000 }).toBe(true);
+/** Every file of a photograph in the deployment in `dir`: the packaged one and the build's encodes. */
+const variantsIn = (dir: string, imagePath: string) =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => photoVariantUrl(imagePath).test(`/${name.replaceAll(path.sep, '/')}`))
+    .map((name) => path.join(dir, name));
+/** Photographs drawn in their frames, of all the page has. */
+const photosShown = (page: Page) =>
+  page.evaluate((frame) => [...document.querySelectorAll<HTMLImageElement>(`${frame} img`)].filter((img) => img.complete && img.naturalWidth > 0).length, FRAME);
 
 test.describe('installing', () => {
   test('links a manifest with the app’s name, colours and icons of the sizes they declare', async ({ page, request }) => {
@@ -146,12 +162,8 @@ test.describe('offline', () => {
     const { url } = await site({
       change: (dir) => {
         // The packaged file and the build's encodes alike: the browser may take any of them.
-        const variants = (imagePath: string) =>
-          readdirSync(dir, { recursive: true, encoding: 'utf8' })
-            .filter((name) => photoVariantUrl(imagePath).test(`/${name.replaceAll(path.sep, '/')}`))
-            .map((name) => path.join(dir, name));
-        for (const file of variants(missing)) rmSync(file);
-        for (const file of variants(broken)) writeFileSync(file, 'this is not a picture');
+        for (const file of variantsIn(dir, missing)) rmSync(file);
+        for (const file of variantsIn(dir, broken)) writeFileSync(file, 'this is not a picture');
       },
     });
     const context = await browser.newContext({ baseURL: url });
@@ -171,25 +183,88 @@ test.describe('offline', () => {
   });
 });
 
+test.describe('offline, beyond the one visit as it was', () => {
+  test('after one visit at one pixel density, every photo shows offline at others (zoom, another screen)', async ({ browser, site }) => {
+    test.setTimeout(120000);
+    const { url } = await site();
+    const context = await browser.newContext({ baseURL: url, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await openApp(page, 360);
+    await controlled(page);
+    await photosKept(page);
+    await goOffline(page);
+    const session = await context.newCDPSession(page);
+    const seen: [number, number][] = [];
+    for (const density of [1.25, 1.5, 2]) {
+      await session.send('Emulation.setDeviceMetricsOverride', { width: 360, height: 800, deviceScaleFactor: density, mobile: false });
+      await page.goto('./');
+      await settle(page);
+      expect(await page.evaluate(() => window.devicePixelRatio)).toBe(density);
+      seen.push([density, await photosShown(page)]);
+    }
+    expect(seen).toEqual([1.25, 1.5, 2].map((density) => [density, catalogue.length]));
+    await context.close();
+  });
+
+  test('two copies of the site on one origin keep their photos apart', async ({ browser, site }) => {
+    test.setTimeout(120000);
+    const { url } = await site({ change: (dir) => cpSync('dist', path.join(dir, 'sub'), { recursive: true }) });
+    const context = await browser.newContext({ baseURL: url });
+    const page = await context.newPage();
+    for (const address of ['./', './sub/']) {
+      await openApp(page, 360, 800, address);
+      await controlled(page);
+      await photosKept(page);
+    }
+    await goOffline(page);
+    const shown: [string, number][] = [];
+    for (const address of ['./', './sub/']) {
+      await openApp(page, 360, 800, address);
+      shown.push([address, await photosShown(page)]);
+    }
+    expect(shown).toEqual([['./', catalogue.length], ['./sub/', catalogue.length]]);
+    await context.close();
+  });
+
+  test('a link with a query the host answers differently does not become the page kept for every address', async ({ browser, site }) => {
+    const CAMPAIGN = 'A campaign’s copy of the page, which the host sends for ?ref=campaign only.';
+    const { url } = await site({
+      intercept: (request, response, dir) => {
+        if (!request.url?.endsWith('?ref=campaign')) return false;
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(readPage(dir).replace(catalogue[0].description, () => CAMPAIGN));
+        return true;
+      },
+    });
+    const context = await browser.newContext({ baseURL: url });
+    const page = await context.newPage();
+    await openApp(page, 360, 800, '?ref=campaign');
+    await controlled(page);
+    for (const address of ['./', 'index.html']) {
+      await openApp(page, 360, 800, address);
+      await expect(page.locator(DESCRIPTION).first(), address).toHaveText(catalogue[0].description);
+    }
+    await context.close();
+  });
+});
+
 test.describe('updates', () => {
   for (const folder of ['/', FOLDER]) {
     test(`a returning reader sees a new deployment within two loads, and no old cache is left (site at ${folder})`, async ({ browser, site }) => {
       test.setTimeout(120000);
-      const NEW_TEXT = 'A new description of the University of Ghana, deployed after the first visit.';
       const deployed = await site({ folder });
       const context = await browser.newContext({ baseURL: deployed.url });
       const page = await context.newPage();
       await openApp(page, 360);
       await controlled(page);
       const before = await cached(page);
+      // What a worker from an earlier Workbox left, under its own name for this scope.
+      await page.evaluate(async () => (await caches.open(`workbox-precache-${(await navigator.serviceWorker.ready).scope}`)).put('index.html', new Response('old')));
 
-      await deployed.redeploy((dir) => writeFileSync(path.join(dir, 'index.html'), readPage(dir).replace(catalogue[0].description, () => NEW_TEXT)));
-      const revision = /url:"index\.html",revision:"([0-9a-f]+)"/.exec(readFileSync(path.join(deployed.dir, 'sw.js'), 'utf8'))![1]!;
+      await deployed.redeploy(newText);
+      const revision = revisionIn(deployed.dir);
       // The first load after the change finds the new worker; it installs while the reader reads.
       await openApp(page, 360);
-      await expect
-        .poll(async () => Object.values(await cached(page)).flat().some((url) => url.includes(revision)), { timeout: 30000 })
-        .toBe(true);
+      await installed(page, revision, 'the new worker installed');
       await openApp(page, 360);
       await expect(page.locator(DESCRIPTION).first()).toHaveText(NEW_TEXT);
 
@@ -201,4 +276,104 @@ test.describe('updates', () => {
       await context.close();
     });
   }
+});
+
+test.describe('updates, whatever the reader and the host do', () => {
+  test('a host that sends the old page beside the new worker does not keep the reader on it once the deployment is whole', async ({ browser, site }) => {
+    test.setTimeout(180000);
+    const deployed = await site();
+    const context = await browser.newContext({ baseURL: deployed.url });
+    const page = await context.newPage();
+    await openApp(page, 360);
+    await controlled(page);
+    const old = readPage(deployed.dir);
+    // The new deployment's worker arrives before its page, as from a CDN that still has the old one.
+    await deployed.redeploy(newText);
+    const fresh = readPage(deployed.dir);
+    writeFileSync(path.join(deployed.dir, 'index.html'), old);
+    const asked = deployed.answered.length;
+    await openApp(page, 360);
+    // The new worker's install asks the host for the page, and gets the old one.
+    await expect.poll(() => deployed.answered.slice(asked).some(({ path }) => path!.endsWith('/index.html') || path === '/'), { timeout: 30000 }).toBe(true);
+    await openApp(page, 360);
+    await expect(page.locator(DESCRIPTION).first()).toHaveText(catalogue[0].description);
+
+    writeFileSync(path.join(deployed.dir, 'index.html'), fresh);
+    await openApp(page, 360);
+    await installed(page, revisionIn(deployed.dir), 'the new worker installed with the new page');
+    await openApp(page, 360);
+    await expect(page.locator(DESCRIPTION).first()).toHaveText(NEW_TEXT);
+    await context.close();
+  });
+
+  test('a changed photograph shows on the next visits, and the old one is no longer kept', async ({ browser, site }) => {
+    test.setTimeout(120000);
+    const deployed = await site();
+    const context = await browser.newContext({ baseURL: deployed.url });
+    const page = await context.newPage();
+    await openApp(page, 360);
+    await controlled(page);
+    await photosKept(page);
+    const oldSrc = await page.locator(`${FRAME} img`).first().evaluate((img: HTMLImageElement) => img.currentSrc);
+
+    // A new photograph has new names for all its files, and the page names them.
+    await deployed.redeploy((dir) => {
+      let html = readPage(dir);
+      for (const file of variantsIn(dir, catalogue[0].imagePath)) {
+        const renamed = file.replace(/\.([0-9a-f]+)\.(\w+)$/, '.$1f.$2');
+        renameSync(file, renamed);
+        html = html.replaceAll(path.basename(file), path.basename(renamed));
+      }
+      writeFileSync(path.join(dir, 'index.html'), html);
+    });
+    await openApp(page, 360);
+    await installed(page, revisionIn(deployed.dir), 'the new worker installed');
+    for (const visit of [1, 2]) {
+      await openApp(page, 360);
+      expect(isBlack((await pixels(page, FRAME, [[180, 40]], 0))[0]!), `visit ${visit}: the changed photo drawn`).toBe(false);
+    }
+    await photosKept(page);
+    const kept = Object.values(await cached(page)).flat();
+    expect(kept.filter((url) => photoVariantUrl(catalogue[0].imagePath).test(url)), 'the first photo’s kept files').toEqual([
+      await page.locator(`${FRAME} img`).first().evaluate((img: HTMLImageElement) => img.currentSrc),
+    ]);
+    expect(kept).not.toContain(oldSrc);
+    await context.close();
+  });
+});
+
+test.describe('the content policy', () => {
+  test('the page runs under its own strict policy with no violation, online and offline, and the host adds what a page cannot', async ({ browser, site }) => {
+    test.setTimeout(120000);
+    const { url } = await site();
+    const context = await browser.newContext({ baseURL: url });
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
+    });
+    const page = await context.newPage();
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    const violations = () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+
+    const response = await page.goto('./');
+    expect(response!.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(response!.headers()['x-content-type-options']).toBe('nosniff');
+    await openApp(page, 360);
+    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toMatch(/^default-src 'none'; script-src 'unsafe-hashes' 'sha256-[^']+'; /);
+    await controlled(page);
+    await photosKept(page);
+    await expectWholeScreen(page, 'online');
+    expect(await violations(), 'online').toEqual([]);
+
+    await goOffline(page);
+    await openApp(page, 360);
+    await expectWholeScreen(page, 'offline');
+    expect(await violations(), 'offline').toEqual([]);
+    expect(refused).toEqual([]);
+    await context.close();
+  });
 });

@@ -17,8 +17,10 @@ test.describe('the page as served', () => {
   test('holds the whole screen and requests every photograph from its HTML', async ({ request, browser }) => {
     const html = await (await request.get('/')).text();
     expect(html).not.toMatch(/<noscript|<script[^>]* src=/i);
-    // The one inline script registers the offline worker, after the page has loaded.
-    expect(html.match(/<script>/g)).toHaveLength(1);
+    // No script for the parser to run at all: the body's load handler registers the offline
+    // worker, after the page has loaded.
+    expect(html).not.toMatch(/<script/i);
+    expect(html.match(/<body[^>]* onload="[^"]*serviceWorker\.register/g)).toHaveLength(1);
     for (const { imagePath } of catalogue) {
       const url = [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!).find((src) => photoUrl(imagePath).test(src));
       expect(url, imagePath).toBeDefined();

@@ -1,5 +1,5 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -11,7 +11,9 @@ type Answer = { status: number; path: string };
 
 /** A copy of the production export, served on an origin of its own, at `url` (its folder). */
 export type Site = { dir: string; url: string; answered: Answer[]; bytesSent: () => number; redeploy: (edit: (dir: string) => void) => Promise<void> };
-type SiteOptions = { folder?: string; change?: (dir: string) => void };
+/** A host or a cache in front of the site that answers some requests itself: true when it has. */
+type Intercept = (request: IncomingMessage, response: ServerResponse, dir: string) => boolean;
+type SiteOptions = { folder?: string; change?: (dir: string) => void; intercept?: Intercept };
 
 export const FOLDER = '/ghana-universities/';
 
@@ -23,10 +25,15 @@ export const test = base.extend<{ site: (options?: SiteOptions) => Promise<Site>
     const { serve } = await import('../web/serve.mjs');
     const { writeWorker } = await import('../web/worker.mjs');
     const made: { dir: string; server: Server }[] = [];
-    await provide(async ({ folder = '/', change } = {}) => {
+    await provide(async ({ folder = '/', change, intercept } = {}) => {
       const dir = mkdtempSync(path.join(os.tmpdir(), 'deployment-'));
-      const server: Server & { answered: Answer[]; bytesSent: () => number } = await serve(dir, 0, { base: folder });
+      const server: Server & { answered: Answer[]; bytesSent: () => number } = await serve(dir, 0, { base: folder, record: true });
       made.push({ dir, server });
+      if (intercept) {
+        const [host] = server.listeners('request') as ((request: IncomingMessage, response: ServerResponse) => void)[];
+        server.removeAllListeners('request');
+        server.on('request', (request: IncomingMessage, response: ServerResponse) => intercept(request, response, dir) || host!(request, response));
+      }
       cpSync('dist', dir, { recursive: true });
       // A deployment changes files and makes the worker again, as the build's last step does.
       const redeploy = async (edit: (dir: string) => void) => {
@@ -51,7 +58,7 @@ export const test = base.extend<{ site: (options?: SiteOptions) => Promise<Site>
  * answers offline, as the page does after it has loaded.
  */
 export async function photosKept(page: Page) {
-  const { PHOTO_CACHE } = await import('../web/site.mjs');
+  const { photoCache } = await import('../web/site.mjs');
   await expect
     .poll(
       () =>
@@ -59,7 +66,7 @@ export async function photosKept(page: Page) {
           const shown = [...document.querySelectorAll<HTMLImageElement>(`${frame} img`)].filter((img) => img.complete && img.naturalWidth > 0);
           const kept = (await (await caches.open(name)).keys()).map((request) => request.url);
           return shown.length > 0 && shown.every((img) => kept.includes(img.currentSrc));
-        }, [FRAME, PHOTO_CACHE] as const),
+        }, [FRAME, photoCache(new URL('./', page.url()).href)] as const),
       { timeout: 30000 },
     )
     .toBe(true);

@@ -3,6 +3,12 @@ import { unstable_createElement as createElement } from 'react-native-web';
 
 import type { PhotoProps } from './photo.types';
 
+/**
+ * Marks each photograph's <img> for the web build and the page's own script, which find the
+ * photographs by it: part of the page, unlike a test ID, which is the tests' alone.
+ */
+export const PHOTO_ATTRIBUTE = 'data-photo';
+
 /** Where the bundle serves a packaged photograph from. */
 function urlOf(source: ImageSourcePropType): string {
   if (typeof source === 'object' && source !== null && 'uri' in source && typeof source.uri === 'string') {
@@ -17,7 +23,7 @@ function urlOf(source: ImageSourcePropType): string {
 // no script. Unsized and capped by the frame, it keeps its natural size, shrinks to fit, and
 // draws nothing at all (no broken-image icon) when the file is missing or undecodable.
 export function Photo({ source }: PhotoProps) {
-  return createElement('img', { src: urlOf(source), alt: '', style: styles.photo });
+  return createElement('img', { src: urlOf(source), alt: '', style: styles.photo, [PHOTO_ATTRIBUTE]: '' });
 }
 
 const styles = StyleSheet.create({

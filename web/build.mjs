@@ -7,8 +7,9 @@
 //               (photos.mjs), offered before its <img> in a <picture> (pictures.mjs); the
 //               encodes go into the export only, and a cache keeps them between builds
 //   5. font     the icon font put into the page as a data: URL (iconFont.mjs)
-//   6. check    the page before it is written: every photograph an <img>, the landmarks, the
-//               thirty blocks verbatim, the icon font, no script, only files the export has,
+//   6. check    the page, with its content policy, before it is written: every photograph an
+//               <img>, the landmarks, the thirty blocks verbatim, the icon font, no script but
+//               the registration, a policy that is the page's own, only files the export has,
 //               every encode among them; then write it, and drop the client bundle and the
 //               font file that the page no longer loads
 //   7. worker   the offline worker (worker.mjs), which must keep every file the page loads
@@ -17,15 +18,15 @@
 // place by renaming: a failure at any step leaves the previous output whole, and no scratch
 // folder behind.
 // Usage: node web/build.mjs [OUT]   (default: dist)
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { runNode, stopAll } from './child.mjs';
 import { cliScript, isMain } from './cli.mjs';
 import { WEB_ICONS, WEB_MANIFEST, webManifest } from './manifest.mjs';
 import { fontUrl, inlineFont } from './iconFont.mjs';
-import { checkPage, composePage, framePhotos, pageUrls, photoUrls } from './page.mjs';
+import { checkPage, composePage, framePhotos, pageUrls, photoUrls, withPolicy } from './page.mjs';
 import { DENSITIES, encodePhotos } from './photos.mjs';
 import { withPictures } from './pictures.mjs';
 import { render } from './render.mjs';
@@ -41,16 +42,11 @@ const FONT_TYPE = 'font/ttf';
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function exportWeb(out) {
+async function exportWeb(out) {
   try {
-    execFileSync(process.execPath, [cliScript('expo'), 'export', '--platform', 'web', '--output-dir', out], {
-      cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      encoding: 'utf8',
-    });
+    await runNode(cliScript('expo'), ['export', '--platform', 'web', '--output-dir', out], { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } });
   } catch (error) {
-    throw new Error(`expo export --platform web failed:\n${error.stderr ?? error.message}`);
+    throw new Error(`expo export --platform web failed:\n${error.stderr || error.message}`);
   }
 }
 
@@ -82,13 +78,49 @@ export function replaceOutput(out, site, previous) {
   }
 }
 
+const SCRATCH_SUFFIX = '.next-';
+// In a build's scratch folder: the id of the process building in it.
+const OWNER = 'pid';
+
+const running = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+};
+
+/**
+ * What builds into `out` that were stopped before they could finish left beside it: the previous
+ * output, if one was stopped between its two renames, goes back in place, and their scratch
+ * folders go. A scratch folder whose build still runs is left to it.
+ */
+export function recoverOutput(out) {
+  const prefix = `${path.basename(out)}${SCRATCH_SUFFIX}`;
+  for (const name of readdirSync(path.dirname(out)).filter((entry) => entry.startsWith(prefix))) {
+    const scratch = path.join(path.dirname(out), name);
+    const owner = Number(existsSync(path.join(scratch, OWNER)) ? readFileSync(path.join(scratch, OWNER), 'utf8') : NaN);
+    if (owner !== process.pid && Number.isInteger(owner) && running(owner)) continue;
+    const previous = path.join(scratch, 'previous');
+    if (!existsSync(out) && existsSync(previous)) renameSync(previous, out);
+    rmSync(scratch, { recursive: true, force: true, maxRetries: 3 });
+  }
+}
+
+// The scratch folder of the build under way in this process, for a stop to remove.
+let building;
+
 export async function buildWeb(out) {
   mkdirSync(path.dirname(out), { recursive: true });
-  const scratch = mkdtempSync(`${out}.next-`);
+  recoverOutput(out);
+  const scratch = mkdtempSync(`${out}${SCRATCH_SUFFIX}`);
+  building = scratch;
   try {
+    writeFileSync(path.join(scratch, OWNER), String(process.pid));
     const site = path.join(scratch, 'site');
-    exportWeb(site);
-    const rendered = render(scratch);
+    await exportWeb(site);
+    const rendered = await render(scratch);
 
     const { exp } = require('expo/config').getConfig(root, { skipSDKVersionRequirement: true });
     const template = readFileSync(path.join(site, PAGE), 'utf8');
@@ -101,18 +133,19 @@ export async function buildWeb(out) {
       return file.startsWith(site + path.sep) && existsSync(file) && statSync(file).isFile();
     };
 
-    const photos = framePhotos(composed.html).filter(inExport).map((url) => ({ url, file: fileOf(url) }));
+    const photos = framePhotos(composed.html, rendered.photo).filter(inExport).map((url) => ({ url, file: fileOf(url) }));
     const offered = await encodePhotos(photos, { frame: rendered.frame, cacheDir: ENCODE_CACHE, outDir: path.join(site, PHOTOS), urlBase: `./${PHOTOS}/` });
     const encodes = [...offered.values()].flat().flatMap(({ candidates }) => candidates.map(({ url }) => url));
     const font = fontUrl(composed.html, rendered.iconFont);
     if (!inExport(font)) throw new Error(`the export has no ${font}, the icon font's file`);
-    const html = inlineFont(withPictures(composed.html, offered), { family: rendered.iconFont, bytes: readFileSync(fileOf(font)), type: FONT_TYPE });
+    // The content policy last, from the page as it is written.
+    const html = withPolicy(inlineFont(withPictures(composed.html, offered), { family: rendered.iconFont, bytes: readFileSync(fileOf(font)), type: FONT_TYPE }));
 
     // What the page no longer loads: its scripts, and the font it now carries.
     const dropped = [...composed.scripts, font];
     // A file of the export, as a relative URL names it; not one of those the page drops.
     const hasFile = (url) => inExport(url) && !dropped.some((file) => fileOf(file) === fileOf(url));
-    const problems = checkPage(html, { themeColor: exp.web.themeColor, entries: rendered.entries, iconFont: rendered.iconFont, encodes, hasFile });
+    const problems = checkPage(html, { themeColor: exp.web.themeColor, entries: rendered.entries, iconFont: rendered.iconFont, photo: rendered.photo, encodes, hasFile });
     for (const icon of WEB_ICONS) if (!hasFile(icon.src)) problems.push(`the manifest names ${icon.src}, which the export does not have`);
     if (problems.length > 0) throw new Error(`the page would be wrong, so nothing was written. It:\n  - ${problems.join('\n  - ')}`);
 
@@ -126,19 +159,30 @@ export async function buildWeb(out) {
     const kept = new Set(worker.entries.map((entry) => fileOf(entry.url)));
     // The browser fetches the manifest itself, when the page is installed; the page keeps the
     // photographs it shows; the font is in the page.
-    const untracked = new Set([WEB_MANIFEST, ...photoUrls(html)].map(fileOf));
+    const untracked = new Set([WEB_MANIFEST, ...photoUrls(html, rendered.photo)].map(fileOf));
     const missed = pageUrls(html).filter((url) => !url.startsWith('data:') && !untracked.has(fileOf(url)) && !kept.has(fileOf(url)));
     if (missed.length > 0) throw new Error(`the offline worker would not keep what the page loads: ${missed.join(', ')}`);
 
     replaceOutput(out, site, path.join(scratch, 'previous'));
     return { worker, offered };
   } finally {
+    building = undefined;
     rmSync(scratch, { recursive: true, force: true });
   }
 }
 
 /** Builds into `out` and lists what it holds; says why, and exits with 1, when it fails. */
 async function main(out) {
+  // Stopped (Ctrl+C, a kill), it stops the programs it runs, and the scratch folder goes. The
+  // output is never between its two renames here: they run with nothing in between.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      stopAll();
+      if (building) rmSync(building, { recursive: true, force: true, maxRetries: 3 });
+      console.error(`build:web: stopped by ${signal}; the previous output is as it was`);
+      process.exit(1);
+    });
+  }
   try {
     const { worker, offered } = await buildWeb(out);
     const files = filesUnder(out).map((file) => [path.relative(out, file), statSync(file).size]);

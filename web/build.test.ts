@@ -11,12 +11,14 @@ import sharp from 'sharp';
 
 import { catalogue } from '../src/catalogue';
 import { copyProject } from '../test/copyProject';
-import { replaceOutput } from './build.mjs';
+import { recoverOutput, replaceOutput } from './build.mjs';
 
 // Each case builds a copy of the project, which takes a minute or two on a busy machine.
 const BUILD_TIMEOUT_MS = 600000;
 // Larger than Workbox keeps (2 MiB), so that the worker step fails after the page has passed its check.
 const OVERSIZED_FAVICON_SIDE = 1100;
+// How long a killed build's programs may take to start, or to stop.
+const KILLED_WAIT_MS = 60000;
 
 /** The files under `dir` with their contents, to compare a folder before and after. */
 const tree = (dir: string): Record<string, string> =>
@@ -72,6 +74,9 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
     made.push(link);
     const { copy, out, build, leftBehind } = project((copy) => path.join(link, 'project', 'web', 'build.mjs'));
     symlinkSync(copy, path.join(link, 'project'), 'junction');
+    // A build killed earlier left its scratch folder, the export half written.
+    mkdirSync(path.join(copy, 'out.next-killed', 'site'), { recursive: true });
+    writeFileSync(path.join(copy, 'out.next-killed', 'site', 'index.html'), 'half a page');
     const previous = tree(out);
     // The page template has lost its root element.
     const template = path.join(copy, 'public', 'index.html');
@@ -98,9 +103,12 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
     assert.deepEqual(leftBehind(), []);
   });
 
-  it('that fails after the page has passed its check leaves the previous output whole, and nothing behind', async () => {
+  it('after one killed between its renames, puts the previous output back; failing after the page has passed its check, leaves it whole, and nothing behind', async () => {
     const { copy, out, build, leftBehind } = project();
     const previous = tree(out);
+    // Killed between the renames: the previous output aside in its scratch folder, no output.
+    mkdirSync(path.join(copy, 'out.next-killed'));
+    fs.renameSync(out, path.join(copy, 'out.next-killed', 'previous'));
     const favicon = path.join(copy, 'public', 'favicon.png');
     const noise = randomBytes(OVERSIZED_FAVICON_SIDE * OVERSIZED_FAVICON_SIDE * 3);
     await sharp(noise, { raw: { width: OVERSIZED_FAVICON_SIDE, height: OVERSIZED_FAVICON_SIDE, channels: 3 } }).toFile(favicon);
@@ -111,6 +119,88 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
     assert.deepEqual(tree(out), previous);
     assert.deepEqual(leftBehind(), []);
   });
+});
+
+describe('a build that is killed', { timeout: BUILD_TIMEOUT_MS }, () => {
+  // Which programs still run, from the process table that Linux shows as files.
+  const PROCESSES = '/proc';
+  const runningIn = (folder: string) =>
+    readdirSync(PROCESSES)
+      .filter((name) => /^\d+$/.test(name))
+      .map((pid) => {
+        try {
+          return readFileSync(path.join(PROCESSES, pid, 'cmdline'), 'utf8').split('\0').join(' ');
+        } catch {
+          return '';
+        }
+      })
+      .filter((command) => command.includes(folder));
+
+  it('stops the programs it started, and leaves the previous output', { skip: !existsSync(path.join(PROCESSES, 'self', 'cmdline')) && 'needs /proc to list processes' }, async () => {
+    const copy = copyProject('web build killed ');
+    const out = path.join(copy, 'out');
+    try {
+      mkdirSync(out);
+      writeFileSync(path.join(out, 'index.html'), 'the previous build');
+      const child = spawn(process.execPath, [path.join(copy, 'web', 'build.mjs'), out], { cwd: copy, env: { ...process.env, EXPO_OFFLINE: '1' }, stdio: 'ignore' });
+      const closed = new Promise((resolve) => child.on('close', resolve));
+      // Expo's command, as the copy's node_modules resolves it.
+      const expo = path.join('expo', 'bin', 'cli');
+      const until = async (what: string, done: () => boolean) => {
+        for (const started = Date.now(); !done(); await new Promise((resolve) => setTimeout(resolve, 200))) {
+          if (Date.now() - started > KILLED_WAIT_MS) assert.fail(`${what} within ${KILLED_WAIT_MS / 1000} s; running: ${runningIn(copy).join('\n') || 'nothing'}`);
+        }
+      };
+      await until('an Expo program started', () => runningIn(copy).some((command) => command.includes(expo) && !command.includes('child.mjs')));
+      // The one kill no process can catch.
+      child.kill('SIGKILL');
+      const [scratch] = readdirSync(copy).filter((name) => name.startsWith('out.next-')).map((name) => path.join(copy, name));
+      const written = () => readdirSync(scratch!, { recursive: true, encoding: 'utf8' }).sort();
+      const atKill = written();
+      await closed;
+      await until('every program the build started stopped', () => runningIn(copy).length === 0);
+      // Stopped, not left to finish its work: it wrote nothing more into the build's folder.
+      assert.deepEqual(written(), atKill);
+      assert.deepEqual(tree(out), { 'index.html': 'the previous build' });
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('recovering from builds that were killed', () => {
+  let scratch: string;
+  afterEach(() => rmSync(scratch, { recursive: true, force: true }));
+
+  // [what, whether the output is there, the leftovers (scratch folders with an owner or not, and
+  // the previous output aside or not), what is left afterwards]
+  const cases: [string, boolean, { name: string; owner?: 'alive' | 'gone'; previous?: boolean }[], string[]][] = [
+    ['killed between the renames', false, [{ name: 'out.next-a', previous: true }, { name: 'out.next-b' }], ['out']],
+    ['killed before the renames', true, [{ name: 'out.next-a', owner: 'gone' }, { name: 'out.next-b' }], ['out']],
+    ['killed after the first rename, beside a build still running', false, [{ name: 'out.next-a', previous: true, owner: 'gone' }, { name: 'out.next-b', owner: 'alive' }], ['out', 'out.next-b']],
+    ['nothing to recover, another output beside', true, [{ name: 'other.next-a' }], ['other.next-a', 'out']],
+  ];
+  for (const [what, hasOutput, leftovers, after] of cases) {
+    it(`${what}: puts the previous output back, and removes only the dead builds’ folders`, () => {
+      scratch = mkdtempSync(path.join(os.tmpdir(), 'recover-output-'));
+      const out = path.join(scratch, 'out');
+      if (hasOutput) {
+        mkdirSync(out);
+        writeFileSync(path.join(out, 'index.html'), 'the previous build');
+      }
+      for (const { name, owner, previous } of leftovers) {
+        mkdirSync(path.join(scratch, name, 'site'), { recursive: true });
+        if (owner) writeFileSync(path.join(scratch, name, 'pid'), String(owner === 'alive' ? process.ppid : 2 ** 22 + 1));
+        if (previous) {
+          mkdirSync(path.join(scratch, name, 'previous'));
+          writeFileSync(path.join(scratch, name, 'previous', 'index.html'), 'the previous build');
+        }
+      }
+      recoverOutput(out);
+      assert.deepEqual(readdirSync(scratch).sort(), after);
+      assert.deepEqual(tree(out), { 'index.html': 'the previous build' });
+    });
+  }
 });
 
 describe('putting the new output in place', () => {

@@ -1,38 +1,43 @@
 // Composes the pre-rendered page from the export's template, and checks it before it is shipped.
 // Pure functions of strings, so that tests can hand them small pages.
+import { createHash } from 'node:crypto';
+
 import * as cheerio from 'cheerio';
 
 import { escapeAttribute } from './escape.mjs';
 import { srcsetUrls } from './pictures.mjs';
-import { PHOTO_CACHE, WORKER } from './site.mjs';
+import { PHOTO_CACHE_PREFIX, WORKER } from './site.mjs';
 
 const ROOT = '<div id="root"></div>';
 const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]*)"[^>]*>\s*<\/script>/g;
-const FRAME = '[data-testid="photo-frame"]';
-// After `load`, so that the first visit spends nothing on it; a browser that refuses the
-// worker (plain http on a public host) still shows the page, so a failure stays quiet. The
-// URL is relative, so the worker's scope is the folder the page is served from.
+// The body's load handler, so that the first visit spends nothing on it: an event handler
+// attribute is compiled only when its event comes, where an inline <script> would be compiled
+// and run by the parser on its way to the end of the page. A browser that refuses the worker
+// (plain http on a public host) still shows the page, so a failure stays quiet. The URL is
+// relative, so the worker's scope is the folder the page is served from.
 // The page keeps the photographs it has shown, in the variant the browser chose, for the worker
 // to answer offline: from the HTTP cache, so nothing is downloaded twice, and only those, so
-// that no variant the page does not show is ever downloaded. Those it no longer shows go.
-const REGISTRATION =
-  `<script>addEventListener("load", () => {` +
-  `if ("caches" in self) caches.open("${PHOTO_CACHE}").then(async (cache) => {` +
-  `const shown = [...document.querySelectorAll('${FRAME} img')].filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.currentSrc);` +
-  `for (const request of await cache.keys()) if (!shown.includes(request.url)) await cache.delete(request);` +
+// that no variant the page does not show is ever downloaded. Those it no longer shows go, once
+// the shown ones are kept: offline, where a photo may be shown in another variant that the
+// worker had, the fetch fails and nothing is removed. The cache is its folder's own (the
+// worker's scope), as photoCache names it.
+const registration = (photo) =>
+  `if ("caches" in self) caches.open(${JSON.stringify(PHOTO_CACHE_PREFIX)} + new URL(".", location.href).href).then(async (cache) => {` +
+  `const shown = [...document.querySelectorAll('${photo}')].filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.currentSrc);` +
   `for (const url of shown) if (!(await cache.match(url))) { const response = await fetch(url, { cache: "force-cache" }); if (response.ok) await cache.put(url, response); }` +
+  `for (const request of await cache.keys()) if (!shown.includes(request.url)) await cache.delete(request);` +
   `}).catch(() => {});` +
-  `if ("serviceWorker" in navigator) navigator.serviceWorker.register("${WORKER}").catch(() => {});` +
-  `});</script>`;
+  `if ("serviceWorker" in navigator) navigator.serviceWorker.register("${WORKER}").catch(() => {});`;
+const BODY = /<body\b([^>]*)>/;
 
 /**
  * The export's page with the rendered screen in its root element, the style sheet, the
- * description and the manifest link in its head, the worker's registration, and none of its
- * script tags. (Expo has written the title, language and theme colour from the app config.)
+ * description and the manifest link in its head, the worker's registration in its body's load
+ * handler, and none of its script tags. (Expo has written the title, language and theme colour from the app config.)
  * Returns the page and the URLs of the scripts it no longer loads.
  */
-export function composePage(template, { body, head, description, manifest }) {
-  for (const [marker, expected] of [[ROOT, 1], ['</head>', 1], ['</body>', 1]]) {
+export function composePage(template, { body, head, description, manifest, photo }) {
+  for (const [marker, expected] of [[ROOT, 1], ['</head>', 1], ['</body>', 1], ['<body', 1]]) {
     const found = template.split(marker).length - 1;
     if (found !== expected) throw new Error(`the page template has ${found} ${marker}, not ${expected}: is it already pre-rendered?`);
   }
@@ -45,18 +50,18 @@ export function composePage(template, { body, head, description, manifest }) {
     .replace(SCRIPT_TAG, () => '')
     .replace('</head>', () => `${metadata}${head}</head>`)
     .replace(ROOT, () => `<div id="root">${body}</div>`)
-    .replace('</body>', () => `${REGISTRATION}</body>`);
+    .replace(BODY, (_, attributes) => `<body${attributes} onload="${escapeAttribute(registration(photo))}">`);
   return { html, scripts };
 }
 
-/** The src of each photograph's <img>, in the frames' order. */
-export function framePhotos(html) {
+/** The src of each photograph's <img> (those `photo` selects), in the frames' order. */
+export function framePhotos(html, photo) {
   const $ = cheerio.load(html);
-  return $(`${FRAME} img`).map((_, element) => $(element).attr('src')).get();
+  return $(photo).map((_, element) => $(element).attr('src')).get();
 }
 
 /** Every URL of a photograph the page may show: each <img>'s src and the encodes its <picture> offers. */
-export const photoUrls = (html) => [...framePhotos(html), ...srcsetUrls(html)];
+export const photoUrls = (html, photo) => [...framePhotos(html, photo), ...srcsetUrls(html)];
 
 /** Every URL that the page refers to: sources, srcsets, links and the style sheet's url()s. */
 export function pageUrls(html) {
@@ -78,7 +83,7 @@ export function pageUrls(html) {
  * `encodes`: the URLs of the photographs' encodes, which the export must have.
  * `hasFile(url)`: whether the export has the file a relative URL names.
  */
-export function checkPage(html, { themeColor, entries, iconFont, encodes = /** @type {string[]} */ ([]), hasFile }) {
+export function checkPage(html, { themeColor, entries, iconFont, photo, encodes = /** @type {string[]} */ ([]), hasFile }) {
   const problems = [];
   const $ = cheerio.load(html);
   const count = (selector, expected, what) => {
@@ -94,11 +99,12 @@ export function checkPage(html, { themeColor, entries, iconFont, encodes = /** @
   count('[role="banner"]', 1, 'banners (the top bar)');
   count('main, [role="main"]', 1, 'main regions');
   if (count('h1', 1, 'h1 headings') && $('h1').text().trim() === '') problems.push('has an empty h1');
-  const blocks = $('main [data-testid], [role="main"] [data-testid]')
-    .filter((_, element) => ['photo-frame', 'heading', 'description'].includes($(element).attr('data-testid')))
-    .get();
-  const expectedOrder = entries.flatMap(() => ['photo-frame', 'heading', 'description']);
-  if (blocks.map((block) => $(block).attr('data-testid')).join() !== expectedOrder.join()) {
+  // Each entry is three blocks in the main region: its frame (hidden from screen readers), its
+  // heading and its description.
+  const blocks = $('main, [role="main"]').first().children().get();
+  const kinds = blocks.map((block) => ($(block).is('h2, [role="heading"][aria-level="2"]') ? 'heading' : $(block).attr('aria-hidden') === 'true' ? 'frame' : 'text'));
+  const expectedOrder = entries.flatMap(() => ['frame', 'heading', 'text']);
+  if (kinds.join() !== expectedOrder.join()) {
     problems.push(`has ${blocks.length} blocks in the main region, not ${expectedOrder.length} (a frame, a heading and a description for each entry)`);
   } else {
     entries.forEach(({ heading, description, packaged }, i) => {
@@ -112,6 +118,7 @@ export function checkPage(html, { themeColor, entries, iconFont, encodes = /** @
       if (packaged && images.length !== 1) problems.push(`has ${images.length} <img> in the frame of "${heading}", whose photograph is packaged`);
       if (!packaged && images.length !== 0) problems.push(`has an <img> in the frame of "${heading}", whose photograph is not packaged`);
       if (images.length === 1 && !images.attr('src')) problems.push(`has an <img> without a src in the frame of "${heading}"`);
+      if (images.length === 1 && !images.is(photo)) problems.push(`has an <img> in the frame of "${heading}" that is not ${photo}, which the build and the page's script look for`);
     });
   }
 
@@ -121,6 +128,7 @@ export function checkPage(html, { themeColor, entries, iconFont, encodes = /** @
 
   const scripts = $('script[src]').map((_, element) => $(element).attr('src')).get();
   if (scripts.length > 0) problems.push(`loads scripts: ${scripts.join(', ')}`);
+  problems.push(...policyProblems(html));
 
   for (const url of encodes) if (!hasFile(url)) problems.push(`offers the encode ${url}, which the export does not have`);
   // The icon font alone may come with the page itself.
@@ -132,4 +140,52 @@ export function checkPage(html, { themeColor, entries, iconFont, encodes = /** @
     else if (!hasFile(url)) problems.push(`refers to ${url}, which the export does not have`);
   }
   return problems;
+}
+
+const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+const unique = (values) => [...new Set(values)];
+const POLICY_META = 'meta[http-equiv="Content-Security-Policy"]';
+
+/**
+ * The page's content policy: nothing but what the page itself holds. Its inline scripts and
+ * event handlers, style sheets and style attributes are allowed by their hashes, taken from the
+ * page as it is written, so they can never go stale; photos, the manifest, the worker and the page's keeping
+ * of photos come from its own origin, and the icon font from its data: URL.
+ */
+export function contentPolicy(html) {
+  const $ = cheerio.load(html);
+  const texts = (selector) => $(selector).map((_, element) => $(element).text()).get();
+  return [
+    "default-src 'none'",
+    `script-src 'unsafe-hashes' ${unique([...texts('script:not([src])'), ...$('[onload]').map((_, element) => $(element).attr('onload')).get()].map(sha256)).join(' ')}`,
+    `style-src-elem ${unique(texts('style').map(sha256)).join(' ')}`,
+    `style-src-attr 'unsafe-hashes' ${unique($('[style]').map((_, element) => $(element).attr('style')).get().map(sha256)).join(' ')}`,
+    "img-src 'self'",
+    'font-src data:',
+    "connect-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+/** The page with its content policy in a <meta> at the top of its head, before anything it governs. */
+export function withPolicy(html) {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentPolicy(html))}" />`;
+  const charset = /<meta charset="[^"]*"\s*\/?>/i;
+  if (!charset.test(html)) throw new Error('the page has no <meta charset> to put its content policy after');
+  return html.replace(charset, (tag) => `${tag}${meta}`);
+}
+
+/** What is wrong with the page's content policy: missing, not first, or not the page's own. */
+function policyProblems(html) {
+  const $ = cheerio.load(html);
+  const metas = $(POLICY_META);
+  if (metas.length !== 1) return [`has ${metas.length} content policies in a <meta>, not 1`];
+  const governed = $('head').children('style, script, link').first();
+  if (governed.length === 1 && metas.index() > governed.index()) return ['has its content policy after a style sheet, script or link it should govern'];
+  const expected = contentPolicy(html);
+  return metas.attr('content') === expected ? [] : [`has the content policy "${metas.attr('content')}", not the page's own "${expected}"`];
 }

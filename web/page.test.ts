@@ -1,23 +1,27 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 
-import { checkPage, composePage } from './page.mjs';
+import * as cheerio from 'cheerio';
+
+import { checkPage, composePage, contentPolicy, withPolicy } from './page.mjs';
 
 const TEMPLATE = `<!DOCTYPE html><html lang="en"><head><title>t</title></head><body><div id="root"></div>` +
   `<script src="./_expo/static/js/web/index-0123.js" defer></script></body></html>`;
 const ICON_FONT = 'fixture-icons';
 const ENCODES = ['./assets/photos/photo0.1a.avif', './assets/photos/photo0.2b.avif'];
+const PHOTO = 'img[data-photo]';
 const FILES = ['assets/photo0.png', 'assets/icon.ttf', 'favicon.png', 'manifest.webmanifest', ...ENCODES.map((url) => url.slice(2))];
 
 /** A sound page for the checks: the rendered screen for `entries`, with the parts the checks look for. */
 function soundPage(entries: { heading: string; description: string; packaged: boolean }[]) {
   const blocks = entries
     .map(({ heading, description, packaged }, i) =>
-      `<div data-testid="photo-frame">${packaged ? `<img src="./assets/photo${i}.png" alt="">` : ''}</div>` +
-      `<h2 data-testid="heading">${escape(heading)}</h2><div data-testid="description">${escape(description)}</div>`,
+      `<div aria-hidden="true">${packaged ? `<img src="./assets/photo${i}.png" alt="" data-photo="">` : ''}</div>` +
+      `<h2 style="color:red">${escape(heading)}</h2><div>${escape(description)}</div>`,
     )
     .join('');
-  return `<!DOCTYPE html><html><head><meta name="theme-color" content="#A5D6A7">` +
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="theme-color" content="#A5D6A7">` +
     `<link rel="icon" href="favicon.png"><link rel="manifest" href="manifest.webmanifest">` +
     `<style>@font-face{font-family:"${ICON_FONT}";src:url("./assets/icon.ttf")}</style></head><body><div id="root">` +
     `<header role="banner"><h1>Universities in Ghana</h1></header><main role="main">${blocks}</main></div></body></html>`;
@@ -33,50 +37,68 @@ const check = (html: string, encodes: string[] = []) =>
     themeColor: '#A5D6A7',
     entries: ENTRIES,
     iconFont: ICON_FONT,
+    photo: PHOTO,
     encodes,
     hasFile: (url: string) => FILES.includes(url.replace(/^\.\//, '')),
   });
 // The page as the build ships it: the photograph offered in its encodes, the icon font inlined.
 const FONT_DATA = 'data:font/ttf;base64,AAEAAAAPAIA=';
+const IMG = '<img src="./assets/photo0.png" alt="" data-photo="">';
 const shipped = (html: string) =>
-  html
-    .replace('<img src="./assets/photo0.png" alt="">', (img) => `<picture><source type="image/avif" srcset="${ENCODES[0]} 1x, ${ENCODES[1]} 2x">${img}</picture>`)
-    .replace('url("./assets/icon.ttf")', `url(${FONT_DATA})`);
+  withPolicy(
+    html
+      .replace(IMG, (img) => `<picture><source type="image/avif" srcset="${ENCODES[0]} 1x, ${ENCODES[1]} 2x">${img}</picture>`)
+      .replace('url("./assets/icon.ttf")', `url(${FONT_DATA})`),
+  );
+const sound = () => withPolicy(soundPage(ENTRIES));
 
 describe('composing the page', () => {
   it('puts the rendered text in verbatim, once, whatever characters it holds', () => {
     const body = `<main>${escape(ENTRIES[0]!.description)}</main>`;
-    const { html, scripts } = composePage(TEMPLATE, { body, head: '<style>$&</style>', description: 'Ten $& "universities"', manifest: 'manifest.webmanifest' });
+    const { html, scripts } = composePage(TEMPLATE, { body, head: '<style>$&</style>', description: 'Ten $& "universities"', manifest: 'manifest.webmanifest', photo: PHOTO });
     assert.equal(html.split('<div id="root">').length, 2);
     assert.ok(html.includes(`<div id="root">${body}</div>`));
     assert.ok(html.includes('<style>$&</style></head>'));
     assert.ok(html.includes('content="Ten $&amp; &quot;universities&quot;"'));
     assert.doesNotMatch(html, /<script[^>]*src=/);
     assert.deepEqual(scripts, ['./_expo/static/js/web/index-0123.js']);
-    // The registration's URL is relative: the worker's scope is the page's folder.
-    assert.ok(html.includes('register("sw.js")'));
+    // The registration runs from the body's load handler, not a script the parser runs; its URL
+    // is relative, so the worker's scope is the page's folder.
+    const onload = cheerio.load(html)('body').attr('onload')!;
+    assert.ok(onload.includes('register("sw.js")'), onload);
+    assert.doesNotMatch(html, /<script/);
+    // It finds the photographs by their own attribute, never by a test ID.
+    assert.ok(onload.includes(`querySelectorAll('${PHOTO}')`), onload);
+    assert.doesNotMatch(html, /testid/);
   });
 
   it('refuses a template that is already pre-rendered', () => {
-    const once = composePage(TEMPLATE, { body: '<p>x</p>', head: '', description: '', manifest: 'm' }).html;
-    assert.throws(() => composePage(once, { body: '', head: '', description: '', manifest: 'm' }), /has 0 <div id="root"><\/div>/);
+    const once = composePage(TEMPLATE, { body: '<p>x</p>', head: '', description: '', manifest: 'm', photo: PHOTO }).html;
+    assert.throws(() => composePage(once, { body: '', head: '', description: '', manifest: 'm', photo: PHOTO }), /has 0 <div id="root"><\/div>/);
   });
 });
 
 describe('checking the page before it ships', () => {
   it('passes a sound page, and reads its text exactly', () => {
-    assert.deepEqual(check(soundPage(ENTRIES)), []);
+    assert.deepEqual(check(sound()), []);
   });
 
   const faults: [string, (html: string) => string, RegExp][] = [
-    ['a photograph drawn as something else', (html) => html.replace('<img src="./assets/photo0.png" alt="">', '<div></div>'), /0 <img> in the frame of "University of Mines/],
-    ['an <img> for a photograph that is not packaged', (html) => html.replace('<div data-testid="photo-frame"></div>', '<div data-testid="photo-frame"><img src="./assets/photo0.png"></div>'), /an <img> in the frame of "Ashesi University", whose photograph is not packaged/],
+    ['a photograph drawn as something else', (html) => html.replace(IMG, '<div></div>'), /0 <img> in the frame of "University of Mines/],
+    ['a photograph without its attribute', (html) => html.replace(IMG, '<img src="./assets/photo0.png" alt="">'), /an <img> in the frame of "University of Mines & Technology\(UMaT\)" that is not img\[data-photo\]/],
+    ['an <img> for a photograph that is not packaged', (html) => html.replace('<div aria-hidden="true"></div>', '<div aria-hidden="true"><img src="./assets/photo0.png" data-photo></div>'), /an <img> in the frame of "Ashesi University", whose photograph is not packaged/],
     ['text changed on the way', (html) => html.replace('US$&amp;GH₵', 'US<div id="root"></div>GH₵'), /shows the description .* where the catalogue has/],
     ['no top bar', (html) => html.replace('<header role="banner">', '<header>'), /0 banners/],
     ['no h1', (html) => html.replace(/<\/?h1>/g, ''), /0 h1 headings/],
     ['an empty h1', (html) => html.replace('Universities in Ghana', ''), /an empty h1/],
     ['no main region', (html) => html.replace('<main role="main">', '<div>').replace('</main>', '</div>'), /0 main regions/],
-    ['a block missing', (html) => html.replace(/<h2 data-testid="heading">Ashesi University<\/h2>/, ''), /has 5 blocks in the main region, not 6/],
+    ['a block missing', (html) => html.replace(/<h2 style="color:red">Ashesi University<\/h2>/, ''), /has 5 blocks in the main region, not 6/],
+    ['no content policy', (html) => html.replace(/<meta http-equiv[^>]*>/, ''), /has 0 content policies in a <meta>, not 1/],
+    ['a content policy after the style sheets', (html) => html.replace(/(<meta http-equiv[^>]*>)(.*)<\/head>/, '$2$1</head>'), /has its content policy after a style sheet/],
+    ['a style sheet the policy does not know', (html) => html.replace('</head>', '<style>h1{color:red}</style></head>'), /has the content policy .*, not the page's own/],
+    ['a style attribute the policy does not know', (html) => html.replace('style="color:red"', 'style="color:blue"'), /has the content policy .*, not the page's own/],
+    ['a script the policy does not know', (html) => html.replace('</body>', '<script>alert(1)</script></body>'), /has the content policy .*, not the page's own/],
+    ['an event handler the policy does not know', (html) => html.replace('<main role="main">', '<main role="main" onload="alert(1)">'), /has the content policy .*, not the page's own/],
     ['no icon font', (html) => html.replace(/@font-face\{[^}]*\}/, ''), /no @font-face for the icon font fixture-icons/],
     ['a script', (html) => html.replace('</body>', '<script src="./app.js"></script></body>'), /loads scripts: \.\/app\.js/],
     ['a URL from the site root', (html) => html.replace('./assets/photo0.png', '/assets/photo0.png'), /refers to \/assets\/photo0\.png from the site's root/],
@@ -85,7 +107,7 @@ describe('checking the page before it ships', () => {
   ];
   for (const [fault, change, problem] of faults) {
     it(`names ${fault}`, () => {
-      assert.match(check(change(soundPage(ENTRIES))).join('\n'), problem);
+      assert.match(check(change(sound())).join('\n'), problem);
     });
   }
 
@@ -99,7 +121,7 @@ describe('checking the page before it ships', () => {
   ];
   for (const [kind, change] of urls) {
     it(`names a file the export lacks, in ${kind}`, () => {
-      assert.match(check(change(soundPage(ENTRIES))).join('\n'), /refers to \.\/assets\/missing\.png, which the export does not have/);
+      assert.match(check(change(sound())).join('\n'), /refers to \.\/assets\/missing\.png, which the export does not have/);
     });
   }
 });
@@ -115,11 +137,24 @@ describe('checking the page with its photographs encoded and its font inlined', 
     ['a srcset URL on another site', (html) => html.replace(ENCODES[1]!, 'https://cdn.example/photo0.avif'), [], /refers to https:\/\/cdn\.example\/photo0\.avif, outside the export/],
     ['an encode missing from the export', (html) => html, [...ENCODES, './assets/photos/photo1.4d.avif'], /offers the encode \.\/assets\/photos\/photo1\.4d\.avif, which the export does not have/],
     ['a data: URL other than the icon font', (html) => html.replace('href="favicon.png"', 'href="data:image/png;base64,iVBORw0K"'), ENCODES, /refers to data:image\/png;base64,iVBORw0K, outside the export/],
-    ['a second <img> in a frame', (html) => html.replace('</picture>', '</picture><img src="./assets/photo0.png" alt="">'), ENCODES, /has 2 <img> in the frame of "University of Mines/],
+    ['a second <img> in a frame', (html) => html.replace('</picture>', `</picture>${IMG}`), ENCODES, /has 2 <img> in the frame of "University of Mines/],
   ];
   for (const [fault, change, encodes, problem] of faults) {
     it(`names ${fault}`, () => {
       assert.match(check(change(shipped(soundPage(ENTRIES))), encodes).join('\n'), problem);
     });
   }
+});
+
+describe('the content policy', () => {
+  it('allows by hash exactly the page’s inline script, load handler, style sheets and style attributes, and nothing else', () => {
+    const page = '<html><head><meta charset="utf-8"><style>a{}</style><style>b{}</style></head><body onload="start(&quot;now&quot;)"><p style="color:red">x</p><p style="color:red">y</p><script>go()</script></body></html>';
+    const policy = contentPolicy(page);
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    assert.match(policy, /^default-src 'none'; /);
+    assert.ok(policy.includes(`; script-src 'unsafe-hashes' ${hash('go()')} ${hash('start("now")')};`), policy);
+    assert.ok(policy.includes(`; style-src-elem ${hash('a{}')} ${hash('b{}')};`), policy);
+    assert.ok(policy.includes(`; style-src-attr 'unsafe-hashes' ${hash('color:red')};`), policy);
+    assert.match(withPolicy(page), /^<html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src/);
+  });
 });

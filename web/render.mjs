@@ -1,12 +1,12 @@
 // Renders the app to HTML at build time, from a bundle of its render entry that Metro makes
 // with the export's own set-up: the same platform files, require.context and asset URLs.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import vm from 'node:vm';
 
+import { runNode } from './child.mjs';
 import { cliScript } from './cli.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -23,28 +23,28 @@ export const EXPO_CHECKED = '58.1.3';
  * android and ios, but it runs the web platform through the same Metro set-up. Checked with
  * the Expo version in EXPO_CHECKED: if an upgrade breaks it, this is the one place to look.
  */
-function bundleWithExpo(scratch) {
+async function bundleWithExpo(scratch) {
   const output = path.join(scratch, 'render.js');
   try {
-    execFileSync(
-      process.execPath,
-      [cliScript('expo'), 'export:embed', '--platform', 'web', '--dev', 'false', '--minify', 'false',
+    await runNode(
+      cliScript('expo'),
+      ['export:embed', '--platform', 'web', '--dev', 'false', '--minify', 'false',
         '--entry-file', RENDER_ENTRY, '--bundle-output', output, '--assets-dest', path.join(scratch, 'render-assets')],
-      { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' }, stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' },
+      { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } },
     );
   } catch (error) {
     const expo = createRequire(import.meta.url)('expo/package.json').version;
     throw new Error(
       `could not bundle ${RENDER_ENTRY} with \`expo export:embed --platform web\` ` +
-        `(checked with expo ${EXPO_CHECKED}, this is expo ${expo}):\n${error.stderr ?? error.message}`,
+        `(checked with expo ${EXPO_CHECKED}, this is expo ${expo}):\n${error.stderr || error.message}`,
     );
   }
   return readFileSync(output, 'utf8');
 }
 
 /** Runs the bundle in a context with no window or document, as on a server, and renders. */
-export function render(scratch) {
-  const code = bundleWithExpo(scratch);
+export async function render(scratch) {
+  const code = await bundleWithExpo(scratch);
   // React's scheduler keeps a message port open for work that a one-off render never has;
   // closed afterwards, so that the build can end.
   const channels = [];

@@ -7,6 +7,7 @@ import { AppRegistry } from 'react-native-web';
 import { catalogue } from '../src/catalogue';
 import { ICON_FONT_FAMILY } from '../src/iconFont';
 import { MyApp } from '../src/main';
+import { PHOTO_ATTRIBUTE } from '../src/photo.web';
 import { photoFor } from '../src/photos';
 import { SchoolIcon } from '../src/schoolIcon';
 import { layout } from '../src/theme/brand';
@@ -24,6 +25,8 @@ export type Rendered = {
   iconFont: string;
   /** The largest box a photograph is shown in, for the encodes the build makes. */
   frame: { width: number; height: number };
+  /** What selects each photograph's <img> in the markup, for the build and the page's script. */
+  photo: string;
 };
 
 function renderScreen(): Rendered {
@@ -44,6 +47,7 @@ function renderScreen(): Rendered {
     })),
     iconFont: ICON_FONT_FAMILY,
     frame: { width: layout.frame.maxWidth, height: layout.frame.height },
+    photo: `img[${PHOTO_ATTRIBUTE}]`,
   };
 }
 

@@ -12,7 +12,7 @@ import { pipeline } from 'node:stream';
 import { createGzip } from 'node:zlib';
 
 import { isMain } from './cli.mjs';
-import { PAGE } from './site.mjs';
+import { hostHeaders, PAGE } from './site.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -44,9 +44,16 @@ function end(response, status, headers = {}) {
  */
 async function answer(request, response, root, base) {
   if (request.method !== 'GET' && request.method !== 'HEAD') return end(response, 405, { allow: 'GET, HEAD' });
-  // Resolved as a path of this origin, dot segments and all ("//etc" is not another host).
-  if (!request.url?.startsWith('/')) return end(response, 400);
-  const { pathname: encoded, search } = new URL(`http://localhost${request.url}`);
+  // A path of this origin, dot segments and all ("//etc" is not another host), or the absolute
+  // form that HTTP/1.1 servers must accept too.
+  const target = request.url ?? '';
+  if (!target.startsWith('/') && !/^https?:\/\//i.test(target)) return end(response, 400);
+  let encoded, search;
+  try {
+    ({ pathname: encoded, search } = target.startsWith('/') ? new URL(`http://localhost${target}`) : new URL(target));
+  } catch {
+    return end(response, 400);
+  }
   let pathname;
   try {
     pathname = decodeURIComponent(encoded);
@@ -58,6 +65,8 @@ async function answer(request, response, root, base) {
   if (!pathname.startsWith(base)) return end(response, 404);
 
   const relative = pathname.slice(base.length);
+  // Dotfiles (.env, .git/) are never the site's, as sirv and most hosts treat them.
+  if (relative.split(/[/\\]/).some((segment) => segment.startsWith('.') && segment !== '.' && segment !== '..')) return end(response, 404);
   const file = path.resolve(root, `./${relative === '' || relative.endsWith('/') ? `${relative}${PAGE}` : relative}`);
   // Only files inside the served folder, whatever the request path says.
   if (!file.startsWith(root + path.sep)) return end(response, 403);
@@ -71,44 +80,90 @@ async function answer(request, response, root, base) {
   // Leading slashes collapse to one: "//assets/" would send the browser to the host "assets".
   if (info.isDirectory()) return end(response, 301, { location: `${encoded.replace(/^\/+/, '/')}/${search}` });
   if (!info.isFile()) return end(response, 404);
+  // Nor a file that a link inside the folder leads to from outside it.
+  if (!(await fs.promises.realpath(file)).startsWith((await fs.promises.realpath(root)) + path.sep)) return end(response, 404);
 
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const gzip = COMPRESSED.test(type) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+  const range = byteRange(request, info);
+  const gzip = range === undefined && COMPRESSED.test(type) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
   const etag = `W/"${info.size.toString(16)}-${info.mtimeMs.toString(16)}${gzip ? '-gz' : ''}"`;
-  const headers = { 'content-type': type, etag, 'last-modified': info.mtime.toUTCString(), vary: 'accept-encoding' };
-  const validators = (request.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim());
-  if (validators.includes(etag)) return end(response, 304, headers);
+  const headers = {
+    ...hostHeaders(relative),
+    'content-type': type,
+    etag,
+    'last-modified': info.mtime.toUTCString(),
+    vary: 'accept-encoding',
+  };
+  // If-None-Match compares weakly: a tag matches with or without its W/, and * matches any file.
+  const opaque = (tag) => tag.replace(/^W\//, '');
+  const validators = (request.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim()).filter(Boolean);
+  if (validators.some((tag) => tag === '*' || opaque(tag) === opaque(etag))) return end(response, 304, headers);
+  if (range === null) return end(response, 416, { ...headers, 'content-range': `bytes */${info.size}` });
   if (request.method === 'HEAD') return end(response, 200, headers);
 
-  const stream = fs.createReadStream(file);
+  const stream = fs.createReadStream(file, range);
   try {
     await once(stream, 'open');
   } catch {
     // Gone since it was looked up.
     return end(response, 404);
   }
-  response.writeHead(200, gzip ? { ...headers, 'content-encoding': 'gzip' } : { ...headers, 'content-length': info.size });
+  if (range) {
+    response.writeHead(206, { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${info.size}`, 'content-length': range.end - range.start + 1 });
+  } else {
+    response.writeHead(200, gzip ? { ...headers, 'content-encoding': 'gzip' } : { ...headers, 'content-length': info.size });
+  }
   // A read that fails part-way ends this response; the status is sent already, so the client
   // sees the connection close early and keeps nothing.
   pipeline(stream, ...(gzip ? [createGzip()] : []), response, () => {});
 }
 
 /**
- * Serves `dir` under `base` ("/" or "/folder/"). The server's `bytesSent()` tells how many
- * bytes it has written to all its connections, headers included, and `answered` lists the
- * status and path of every response.
+ * The one byte range a request asks for ({ start, end }, inclusive), null when it cannot be
+ * satisfied, undefined to send the whole file: no Range, several ranges (which hosts may answer
+ * whole, and browsers never ask for), or an If-Range that names another version. A range is of
+ * the file as it is stored, never gzipped, so that its offsets mean the same on every request.
  */
-export function serve(dir, port, { base = '/' } = {}) {
+function byteRange(request, info) {
+  const header = request.headers.range;
+  if (request.method !== 'GET' || header === undefined) return undefined;
+  // Our tags are weak, which If-Range never matches; a date matches only the file's own.
+  const ifRange = request.headers['if-range'];
+  if (ifRange !== undefined && ifRange !== info.mtime.toUTCString()) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  const [first, last] = [match[1], match[2]];
+  const size = info.size;
+  const start = first === '' ? Math.max(size - Number(last), 0) : Number(first);
+  const end = first === '' || last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (first !== '' && last !== '' && Number(last) < start) return undefined;
+  return start >= size || end < start ? null : { start, end };
+}
+
+/**
+ * Serves `dir` under `base` ("/" or "/folder/"). The server's `bytesSent()` tells how many
+ * bytes it has written to all its connections, headers included. With `record`, `answered`
+ * lists the status and path of every response, for tests that read it; without, the server
+ * keeps nothing per request, so that it can run for as long as it is asked to.
+ */
+export function serve(dir, port, { base = '/', record = false } = {}) {
   const root = path.resolve(dir);
   const sockets = new Set();
+  let closedBytes = 0;
   const answered = [];
   const server = http.createServer((request, response) => {
-    response.on('finish', () => answered.push({ status: response.statusCode, path: request.url }));
+    if (record) response.on('finish', () => answered.push({ status: response.statusCode, path: request.url }));
     answer(request, response, root, base).catch(() => (response.headersSent ? response.destroy() : end(response, 500)));
   });
-  server.on('connection', (socket) => sockets.add(socket));
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => {
+      closedBytes += socket.bytesWritten;
+      sockets.delete(socket);
+    });
+  });
   server.answered = answered;
-  server.bytesSent = () => [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0);
+  server.bytesSent = () => [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, closedBytes);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve(server));

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, it, mock } from 'node:test';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { gunzipSync } from 'node:zlib';
 
 import { serve } from './serve.mjs';
@@ -16,6 +18,8 @@ const FOLDER = '/ghana-universities/';
 const NO_ANSWER_MS = 10000;
 const PAGE = '<!DOCTYPE html><title>the page</title>';
 const SECRET = 'a file beside the served folder';
+// What the heap may move by between two rounds of requests, garbage collected.
+const LEVEL_HEAP_BYTES = 6 * 2 ** 20;
 
 /** One request with the path exactly as written (no client normalises it first). */
 function request(port: number, target: string, { method = 'GET', headers = {} }: { method?: string; headers?: http.OutgoingHttpHeaders } = {}) {
@@ -47,6 +51,16 @@ describe('the static host', () => {
     fs.writeFileSync(path.join(site, 'manifest.webmanifest'), JSON.stringify({ name: 'the app' }));
     fs.writeFileSync(path.join(site, 'assets', 'photo.png'), Buffer.alloc(2000, 7));
     fs.writeFileSync(path.join(scratch, 'secret.txt'), SECRET);
+    // A folder beside the site whose name starts with the site's, as dist-old beside dist.
+    fs.mkdirSync(path.join(scratch, 'site-old'));
+    fs.writeFileSync(path.join(scratch, 'site-old', 'secret.txt'), SECRET);
+    // What a copied folder or `npm run preview -- DIR` may hold, and no site serves.
+    fs.writeFileSync(path.join(site, '.env'), SECRET);
+    fs.mkdirSync(path.join(site, '.git'));
+    fs.writeFileSync(path.join(site, '.git', 'config'), SECRET);
+    fs.symlinkSync(path.join(scratch, 'secret.txt'), path.join(site, 'linked.txt'));
+    fs.symlinkSync(path.join(scratch, 'site-old'), path.join(site, 'linked'), 'junction');
+    fs.writeFileSync(path.join(site, 'sw.js'), 'self.skipWaiting();');
     atRoot = await serve(site, 0);
     inFolder = await serve(site, 0, { base: FOLDER });
   });
@@ -78,6 +92,12 @@ describe('the static host', () => {
     ['a backslash', '/..%5csecret.txt', [403, 404]],
     ['a doubled slash', '//etc/passwd', [404]],
     ['an absolute path', '/%2fetc%2fpasswd', [403, 404]],
+    ['an encoded ../ into a sibling folder named like the site', '/..%2fsite-old/secret.txt', [403]],
+    ['a dotfile', '/.env', [404]],
+    ['a file in a dot folder', '/.git/config', [404]],
+    ['an encoded dotfile', '/%2eenv', [404]],
+    ['a link to a file outside the folder', '/linked.txt', [404]],
+    ['a file in a linked folder outside it', '/linked/secret.txt', [404]],
   ];
   for (const [what, target, statuses, location] of paths) {
     it(`answers ${what} (${target}) with ${statuses.join(' or ')}, and keeps serving`, async () => {
@@ -131,6 +151,8 @@ describe('the static host', () => {
       const answer = await request(portOf(atRoot), target, { headers });
       assert.equal(answer.status, 200);
       assert.equal(answer.headers['content-encoding'], gzipped ? 'gzip' : undefined);
+      // A shared cache must keep the two encodings apart.
+      assert.equal(answer.headers.vary, 'accept-encoding');
       const file = fs.readFileSync(path.join(scratch, 'site', target === '/' ? 'index.html' : target));
       assert.deepEqual(gzipped ? gunzipSync(answer.body) : answer.body, file);
 
@@ -143,6 +165,97 @@ describe('the static host', () => {
       assert.equal(crossed.status, target.endsWith('.png') ? 304 : 200);
     });
   }
+
+  // [If-None-Match, given the file's ETag, and the status]
+  const validators: [string, (etag: string) => string, number][] = [
+    ['its own tag', (etag) => etag, 304],
+    ['any tag (*)', () => '*', 304],
+    ['the strong form of its weak tag', (etag) => etag.replace(/^W\//, ''), 304],
+    ['its tag among others', (etag) => `"other", ${etag}`, 304],
+    ['another tag', () => 'W/"other"', 200],
+  ];
+  for (const [what, tag, status] of validators) {
+    it(`answers If-None-Match with ${what} with ${status}`, async () => {
+      const { headers } = await request(portOf(atRoot), '/assets/photo.png');
+      assert.equal((await request(portOf(atRoot), '/assets/photo.png', { headers: { 'if-none-match': tag(headers.etag!) } })).status, status);
+    });
+  }
+
+  // [Range, status, the bytes of the 2000-byte file it sends, Content-Range]
+  const ranges: [string, number, [number, number], string?][] = [
+    ['bytes=0-9', 206, [0, 10], 'bytes 0-9/2000'],
+    ['bytes=1990-', 206, [1990, 2000], 'bytes 1990-1999/2000'],
+    ['bytes=-5', 206, [1995, 2000], 'bytes 1995-1999/2000'],
+    ['bytes=1000-5000', 206, [1000, 2000], 'bytes 1000-1999/2000'],
+    ['bytes=2000-', 416, [0, 0], 'bytes */2000'],
+    // Several ranges, or one that does not parse: the whole file, as a host may answer.
+    ['bytes=0-1,5-6', 200, [0, 2000]],
+    ['pages=1', 200, [0, 2000]],
+  ];
+  for (const [range, status, [from, to], contentRange] of ranges) {
+    it(`answers Range: ${range} with ${status}`, async () => {
+      const answer = await request(portOf(atRoot), '/assets/photo.png', { headers: { range, 'accept-encoding': 'gzip' } });
+      assert.equal(answer.status, status);
+      assert.equal(answer.headers['content-range'], contentRange);
+      if (status !== 416) assert.deepEqual(answer.body, fs.readFileSync(path.join(scratch, 'site', 'assets', 'photo.png')).subarray(from, to));
+    });
+  }
+
+  it('answers a Range of a text file with its stored bytes, and sends the whole file when If-Range names another version', async () => {
+    const answer = await request(portOf(atRoot), '/', { headers: { range: 'bytes=0-8', 'accept-encoding': 'gzip' } });
+    assert.equal(answer.status, 206);
+    assert.equal(answer.body.toString(), PAGE.slice(0, 9));
+    const stale = await request(portOf(atRoot), '/', { headers: { range: 'bytes=0-8', 'if-range': answer.headers.etag! } });
+    assert.equal(stale.status, 200);
+    assert.equal(stale.body.toString(), PAGE);
+  });
+
+  it('answers a request whose target is an absolute URL, as HTTP/1.1 servers must', async () => {
+    const answer = await request(portOf(atRoot), `http://127.0.0.1:${portOf(atRoot)}/assets/photo.png`);
+    assert.equal(answer.status, 200);
+    assert.equal((await request(portOf(atRoot), `http://127.0.0.1:${portOf(atRoot)}/..%2fsecret.txt`)).status, 403);
+  });
+
+  // [path, Cache-Control]
+  const caching: [string, string | undefined][] = [
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/photo.png', undefined],
+  ];
+  for (const [target, cacheControl] of caching) {
+    it(`sends ${target} with the headers a page cannot carry itself, Cache-Control ${cacheControl ?? 'left to the browser'}`, async () => {
+      const { headers } = await request(portOf(atRoot), target);
+      assert.equal(headers['cache-control'], cacheControl);
+      assert.equal(headers['x-content-type-options'], 'nosniff');
+      assert.equal(headers['content-security-policy'], "frame-ancestors 'none'");
+    });
+  }
+
+  it('keeps no memory per request: the heap levels off over thousands of connections', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    const server = await serve(path.join(scratch, 'site'), 0);
+    const query = 'q'.repeat(8 * 1024);
+    const round = async () => {
+      for (let batch = 0; batch < 30; batch++) {
+        await Promise.all(Array.from({ length: 50 }, () => request(portOf(server), `/assets/photo.png?${query}`)));
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+      gc();
+      return process.memoryUsage().heapUsed;
+    };
+    try {
+      const first = await round();
+      await round();
+      const third = await round();
+      // 3,000 more requests: kept per request, their 8 KB addresses alone would take 24 MB.
+      assert.ok(third - first < LEVEL_HEAP_BYTES, `the heap grew by ${((third - first) / 2 ** 20).toFixed(1)} MB over 3,000 requests`);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
 
   describe('when a file fails', () => {
     after(() => mock.restoreAll());

@@ -1,33 +1,42 @@
 // The offline worker as it runs in the browser. The build's worker step (worker.mjs) bundles it
 // with Workbox and the list of files it keeps, which takes the place of self.__WB_MANIFEST.
 import { clientsClaim } from 'workbox-core';
-import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
-import { PAGE, PHOTO_CACHE, pageAddresses } from './site.mjs';
+import { unescapeAttribute } from './escape.mjs';
+import { PAGE, pageAddresses, photoCache } from './site.mjs';
 
 // A returning reader gets a new deployment on the next load, and old entries are dropped.
 self.skipWaiting();
 clientsClaim();
+const scope = self.registration.scope;
 // Workbox fetches a file with a revision past the HTTP cache, so a first visit would download
 // the page it has just shown once more. Instead it asks the host whether the file changed, which
 // answers 304 (no body) for the copy in the HTTP cache and sends the new file when there is one.
 // The page is asked for by the address the reader opened it at, the one the HTTP cache has it
-// under, when that address is the page's folder or its file.
-const sameFile = (url) => {
-  const { pathname } = new URL(url);
-  const scope = new URL(self.registration.scope).pathname;
-  return pathname === scope || pathname === `${scope}${PAGE}`;
+// under, when that address is the page's folder or its file with no query: a query may get other
+// content from a host or a cache, which would then be shown for every address of the page.
+// Each file is checked against the hash its entry gives (its integrity): a host that still sends
+// an older page beside this worker fails the install, and the next visit tries again.
+const samePage = (url) => {
+  const { pathname, search } = new URL(url);
+  const folder = new URL(scope).pathname;
+  return search === '' && (pathname === folder || pathname === `${folder}${PAGE}`);
 };
 async function openedAt(request) {
-  if (!sameFile(request.url)) return request.url;
+  if (!samePage(request.url)) return request.url;
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  return windows.map((client) => client.url).find(sameFile) ?? request.url;
+  return windows.map((client) => client.url.replace(/#.*$/, '')).find(samePage) ?? request.url;
 }
 addPlugins([
   {
     requestWillFetch: async ({ request, event }) =>
-      new Request(event?.type === 'install' ? await openedAt(request) : request.url, { cache: 'no-cache', credentials: request.credentials }),
+      new Request(event?.type === 'install' ? await openedAt(request) : request.url, {
+        cache: 'no-cache',
+        credentials: request.credentials,
+        integrity: request.integrity,
+      }),
   },
 ]);
 precacheAndRoute(self.__WB_MANIFEST);
@@ -35,10 +44,38 @@ cleanupOutdatedCaches();
 
 // Any name in the worker's own folder, online or not, is this one screen. Known at run time from
 // the scope, so it holds wherever the site is served; other addresses go to the host as usual.
-registerRoute(new NavigationRoute(createHandlerBoundToURL(PAGE), { allowlist: [pageAddresses(self.registration.scope)] }));
+registerRoute(new NavigationRoute(createHandlerBoundToURL(PAGE), { allowlist: [pageAddresses(scope)] }));
+
+// Every file of the photograph at `url`, as its <picture> in the kept page offers them. Read
+// from the page's own markup, which the build writes and checks, rather than from a list in the
+// worker: that would add to every first visit's bytes.
+async function variantsOf(url) {
+  const page = (await (await matchPrecache(PAGE))?.text()) ?? '';
+  for (const [picture] of page.matchAll(/<picture>.*?<\/picture>/gs)) {
+    const urls = [...picture.matchAll(/\b(?:srcset|src)="([^"]*)"/g)].flatMap(([, value]) =>
+      unescapeAttribute(value).split(',').map((candidate) => new URL(candidate.trim().split(/\s+/)[0], scope).href));
+    if (urls.includes(url)) return urls;
+  }
+  return [];
+}
+
 // The photographs: those the page has shown are in the cache it keeps them in (a photo's name
-// is its content, so a kept one is never stale); any other goes to the host.
+// is its content, so a kept one is never stale); any other goes to the host. Offline, a photo
+// the page kept in another variant (another density or format) is shown in that one.
 registerRoute(
   ({ request }) => request.destination === 'image',
-  async ({ request }) => (await (await caches.open(PHOTO_CACHE)).match(request)) ?? fetch(request),
+  async ({ request }) => {
+    const cache = await caches.open(photoCache(scope));
+    const kept = await cache.match(request);
+    if (kept) return kept;
+    try {
+      return await fetch(request);
+    } catch (error) {
+      for (const url of await variantsOf(request.url)) {
+        const other = await cache.match(url);
+        if (other) return other;
+      }
+      throw error;
+    }
+  },
 );

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -53,15 +54,15 @@ describe('the worker step', () => {
 
   after(() => rmSync(dist, { recursive: true, force: true }));
 
-  it('keeps the page and its favicon, each with a revision, and no photograph, encode, font file or install icon', async () => {
+  it('keeps the page and its favicon, each with a revision and the hash of its bytes, and no photograph, encode, font file or install icon', async () => {
     const { entries } = await writeWorker(dist);
     const revisions = Object.fromEntries(entries.map(({ url, revision }) => [url, revision === null ? 'none' : 'revision']));
     assert.deepEqual(revisions, { 'index.html': 'revision', 'favicon.png': 'revision' });
-    // The worker as written holds the same list.
-    const written = [...readFileSync(path.join(dist, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)];
+    // The worker as written holds the same list; each integrity is the file's own SHA-256.
+    const written = [...readFileSync(path.join(dist, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+"),integrity:"([^"]+)"\}/g)];
     assert.deepEqual(
-      written.map(([, url, revision]) => [url, revision === 'null' ? null : JSON.parse(revision!)]),
-      entries.map(({ url, revision }) => [url, revision]),
+      written.map(([, url, revision, integrity]) => [url, revision === 'null' ? null : JSON.parse(revision!), integrity]),
+      entries.map(({ url }) => [url, entries.find((entry) => entry.url === url)!.revision, `sha256-${createHash('sha256').update(readFileSync(path.join(dist, url))).digest('base64')}`]),
     );
   });
 
