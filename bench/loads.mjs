@@ -74,10 +74,15 @@ export async function loadOnce(browser, url, { device, cpuSlowdown = 1, network 
     if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await cdp.send('Performance.enable');
     // Each request once: its type when the response starts, its bytes on the wire when it ends.
+    // A data: URL (the app's icon font) arrives with the page, and is not counted again.
     const types = new Map();
+    const inPage = new Set();
     const received = new Map();
-    cdp.on('Network.responseReceived', ({ requestId, type }) => types.set(requestId, type));
-    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => received.set(requestId, encodedDataLength));
+    cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+      types.set(requestId, type);
+      if (response.url.startsWith('data:')) inPage.add(requestId);
+    });
+    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => inPage.has(requestId) || received.set(requestId, encodedDataLength));
     await page.goto(url, { waitUntil: 'load' });
     let notes;
     let reads = 0;

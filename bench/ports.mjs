@@ -6,7 +6,10 @@
 const RESERVED = new Set([4173, 4300, 8081, 8083]);
 export const DEFAULT_RANGE = '20000-29999';
 
-/** The range BENCH_PORTS names (or the default), checked: [from, to]. */
+/**
+ * The range BENCH_PORTS names (or the default), checked: [from, to].
+ * @returns {[number, number]}
+ */
 export function portRange(text = process.env.BENCH_PORTS ?? DEFAULT_RANGE) {
   const match = /^(\d+)-(\d+)$/.exec(text.trim());
   const [from, to] = match ? [Number(match[1]), Number(match[2])] : [];
