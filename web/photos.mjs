@@ -37,10 +37,11 @@ export const WEBP = { format: 'webp', type: 'image/webp', options: { effort: 6, 
 // Without dithering: its noise costs both SSIM and bytes on drawings of flat colour.
 export const PALETTE_PNG = { format: 'png', type: 'image/png', options: { palette: true, dither: 0, compressionLevel: 9, effort: 10 } };
 /**
- * What each CSS pixel density offers (phones draw at 2 and more, desktops mostly at 1). `every`: each format in turn, in the order the page offers them (a
- * browser takes the first type it can show). `cheapest`: one file for each photo, the first of
- * the formats, in order of decoding cost, whose encode passes and is smaller than the packaged
- * file; each format's quality is the rule's over the photos still without a file.
+ * What each CSS pixel density offers (phones draw at 2 and more, desktops mostly at 1).
+ * `every`: each format in turn, in the order the page offers them (a browser takes the first
+ * type it can show). `cheapest`: one file for each photo, the first of the formats, in order of
+ * decoding cost, whose encode passes and is smaller than the packaged file; each format's
+ * quality is the rule's over the photos still without a file.
  */
 export const OFFERS = [
   { density: 1, pick: 'cheapest', formats: [PALETTE_PNG, WEBP, AVIF] },
