@@ -30,8 +30,8 @@ const option = (name) => {
   const at = process.argv.indexOf(name);
   return at > 0 ? process.argv[at + 1] : undefined;
 };
-// Enough that the static page's band against its copy is a few hundredths wide on every
-// condition (about twelve minutes on a quiet machine).
+// Enough that the static page's band against its copy is a few hundredths wide on the phone's
+// slow 4G, where the gaps are widest (a default run: about twelve minutes, here on a busy machine).
 const DEFAULT_ROUNDS = 40;
 const ROUNDS = Number(option('--rounds') ?? DEFAULT_ROUNDS);
 if (!Number.isInteger(ROUNDS) || ROUNDS < 2) throw new Error(`--rounds must be a whole number of at least 2, not ${option('--rounds')}`);
