@@ -7,7 +7,7 @@
 // (timing.mjs), the browser notes when each block is painted, and the bench reads those notes,
 // the paint timings and the layout shifts from the page's performance buffers once the load is
 // over. The browser notes the blocks it paints ahead of scrolling: all thirty on the phone, all
-// but the last heading and description at DPR 1. "Complete" is the last of those paints, once
+// but the last heading and description on the desktop. "Complete" is the last of those paints, once
 // all ten photographs are among them. Bytes come from the DevTools protocol, once per request.
 import { PHOTO_COUNT } from './timing.mjs';
 
