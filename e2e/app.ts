@@ -25,10 +25,10 @@ export const photoUrl = (imagePath: string) => {
   return new RegExp(`/${name}\\.[0-9a-f]+\\.${ext}$`);
 };
 
-/** Any file the page may show a photograph from: the packaged one, or one of the build's encodes ("legon.<hash>.avif"). */
+/** Any file the page may show a photograph from: the packaged one, or one of the build's encodes ("legon.<hash>.avif", ".webp" or ".png"). */
 export const photoVariantUrl = (imagePath: string) => {
   const { name, ext } = /^assets\/(?<name>.+)\.(?<ext>[a-z]+)$/.exec(imagePath)!.groups!;
-  return new RegExp(`/${name}\\.[0-9a-f]+\\.(${ext}|avif|webp)$`);
+  return new RegExp(`/${name}\\.[0-9a-f]+\\.(${ext}|avif|webp|png)$`);
 };
 
 /** A page with JavaScript off: the HTML and CSS as served, nothing run. */

@@ -86,6 +86,33 @@ test.describe('loading', () => {
     }
   });
 
+  // At one device pixel per CSS pixel the drawings decode cheapest as palette PNGs; above it,
+  // 1.25 included, the AVIF made for two.
+  const screens = [
+    [1, 'png 1x'],
+    [1.25, 'avif 2x'],
+    [2, 'avif 2x'],
+  ] as const;
+  for (const [deviceScaleFactor, expected] of screens) {
+    test(`a screen of ${deviceScaleFactor} device pixels per CSS pixel takes every photograph as ${expected}`, async ({ browser, baseURL }) => {
+      const context = await browser.newContext({ baseURL, deviceScaleFactor });
+      const page = await context.newPage();
+      await openApp(page, 360);
+      // The format of the file each frame shows, and the density its <source> gives it.
+      const shown = await page.locator(`${FRAME} img`).evaluateAll((images) =>
+        images.map((image) => {
+          const { currentSrc } = image as HTMLImageElement;
+          const offer = [...(image.parentElement?.querySelectorAll('source') ?? [])]
+            .flatMap((source) => source.srcset.split(',').map((candidate) => candidate.trim().split(/\s+/)))
+            .find(([url]) => new URL(url!, document.baseURI).href === currentSrc);
+          return `${currentSrc.split('.').pop()} ${offer?.[1] ?? 'the packaged file'}`;
+        }),
+      );
+      expect(shown).toEqual(catalogue.map(() => expected));
+      await context.close();
+    });
+  }
+
   for (const deviceScaleFactor of [1, 2]) {
     withSite(`the host sends each photograph once, in the variant shown, and no other, worker and all (${deviceScaleFactor} device pixels per CSS pixel)`, async ({ browser, site }) => {
       const { url, answered } = await site();

@@ -27,7 +27,7 @@ import { cliScript, isMain } from './cli.mjs';
 import { WEB_ICONS, WEB_MANIFEST, webManifest } from './manifest.mjs';
 import { fontUrl, inlineFont } from './iconFont.mjs';
 import { checkPage, composePage, framePhotos, pageUrls, photoUrls, withPolicy } from './page.mjs';
-import { DENSITIES, encodePhotos } from './photos.mjs';
+import { encodePhotos } from './photos.mjs';
 import { withPictures } from './pictures.mjs';
 import { render } from './render.mjs';
 import { PAGE, PHOTOS, WORKER } from './site.mjs';
@@ -192,8 +192,8 @@ async function main(out) {
     // One quality for each format and density, as the rule picks it.
     const sets = new Map();
     for (const { type, candidates } of [...offered.values()].flat()) {
-      candidates.forEach(({ quality, bytes }, i) => {
-        const key = `${type} at ${DENSITIES[i]}x`;
+      candidates.forEach(({ quality, bytes, forDensity }) => {
+        const key = `${type} at ${forDensity}x`;
         const set = sets.get(key) ?? { quality, photos: 0, bytes: 0 };
         sets.set(key, { quality, photos: set.photos + 1, bytes: set.bytes + bytes });
       });

@@ -95,11 +95,12 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
     assert.match(passed.stdout, /^Wrote out: \d+ files, [\d.]+ KB, no application script/);
     const page = readFileSync(path.join(out, 'index.html'), 'utf8');
     assert.ok(page.includes(catalogue[0]!.heading));
-    // Every photograph is offered in encodes, which are in the output and nowhere in the project's files.
-    const offered = [...page.matchAll(/<picture><source type="image\/avif" srcset="([^"]+)"/g)].flatMap((match) => match[1]!.split(', ').map((candidate) => candidate.split(' ')[0]!));
-    assert.ok(offered.length >= catalogue.length, page);
+    // Every photograph is offered in encodes, one density at least for each screen, which are in
+    // the output and nowhere in the project's files.
+    const offered = [...page.matchAll(/\bsrcset="([^"]+)"/g)].flatMap((match) => match[1]!.split(', ').map((candidate) => candidate.split(' ')[0]!));
+    assert.ok(offered.length >= 2 * catalogue.length, page);
     for (const url of offered) assert.ok(existsSync(path.join(out, url)), url);
-    assert.deepEqual(readdirSync(path.join(copy, 'assets'), { recursive: true, encoding: 'utf8' }).filter((name) => /\.avif$/.test(name)), []);
+    assert.deepEqual(readdirSync(path.join(copy, 'assets'), { recursive: true, encoding: 'utf8' }).filter((name) => /\.[0-9a-f]{32}\.(avif|webp|png)$/.test(name)), []);
     assert.deepEqual(leftBehind(), []);
   });
 

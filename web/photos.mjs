@@ -1,16 +1,21 @@
-// Encodes the packaged photographs for the web page in the formats a browser shows with the
-// fewest bytes, at the sizes their frames draw them on screens of one and of two device pixels
-// per CSS pixel. The packaged files stay the page's fallback and are never changed.
+// Encodes the packaged photographs for the web page at the sizes their frames draw them on
+// screens of one and of two device pixels per CSS pixel, in the formats that win at each
+// density. The packaged files stay the page's fallback and are never changed.
 //
-// The quality rule: for each format and density, one quality for all the photographs, the
-// lowest at which every photograph's encode keeps the SSIM of each colour channel at or above
-// MIN_SSIM against the packaged file (decoded pixels; at a smaller size, against the packaged
-// file scaled to that size). It is found by bisection over the encoder's qualities, taking SSIM
-// to rise with quality. One quality for the set rather than one for each photo: the mean SSIM
-// of a photo that is mostly flat colour stays above the bar at qualities so low that its
-// lettering smears, and the set's most detailed photo holds the quality where lettering is sharp.
-// A photo that no quality of a format can keep above the bar does not get that format, and a
-// format is offered for a photo only where each of its encodes is smaller than the packaged file.
+// Above one device pixel per CSS pixel the page offers the fewest bytes: AVIF, then WebP for
+// browsers without it, behind a media query. At one, where a desktop decodes every photo on the
+// main thread's schedule, it offers each photo one file, the cheapest to decode that passes: a
+// palette PNG where 256 colours keep the photo, otherwise WebP, otherwise AVIF; and only a file
+// smaller than the packaged one, which stays the choice where none is.
+//
+// The quality rule: for each format and density, one quality for all the photographs it is
+// tried on, the lowest at which every one of them keeps the SSIM of each colour channel at or
+// above MIN_SSIM against the packaged file (decoded pixels; at a smaller size, against the
+// packaged file scaled to that size). It is found by bisection over the encoder's qualities,
+// taking SSIM to rise with quality. One quality for the set rather than one for each photo: the
+// mean SSIM of a photo that is mostly flat colour stays above the bar at qualities so low that
+// its lettering smears, and the set's most detailed photo holds the quality where lettering is
+// sharp. A photo that no quality of a format can keep above the bar does not get that format.
 //
 // Every encode tried is kept in a cache folder, keyed by the source's bytes, the encoder's
 // versions and the settings, so that a build encodes only what changed. Output names carry a
@@ -24,15 +29,25 @@ import sharp from 'sharp';
 import { ssimAgainst } from './ssim.mjs';
 
 export const MIN_SSIM = 0.98;
-// CSS pixel densities to serve: phones draw at 2 and more, desktops mostly at 1.
-export const DENSITIES = [1, 2];
-// In the order the page offers them: a browser takes the first type it can show. AVIF in full
-// colour resolution (4:4:4) and WebP with its sharper chroma downsampling: with plainly halved
-// chroma, coloured lettering is the first thing to blur.
-export const FORMATS = [
-  { format: 'avif', type: 'image/avif', options: { chromaSubsampling: '4:4:4', effort: 4 } },
-  { format: 'webp', type: 'image/webp', options: { effort: 6, smartSubsample: true } },
+// AVIF in full colour resolution (4:4:4): with halved chroma, coloured lettering is the first
+// thing to blur, and 4:2:0 decodes no faster. Effort 6 finds the same SSIM in fewer bytes than
+// the default 4. WebP with its sharper chroma downsampling, for the same reason.
+export const AVIF = { format: 'avif', type: 'image/avif', options: { chromaSubsampling: '4:4:4', effort: 6 } };
+export const WEBP = { format: 'webp', type: 'image/webp', options: { effort: 6, smartSubsample: true } };
+// Without dithering: its noise costs both SSIM and bytes on drawings of flat colour.
+export const PALETTE_PNG = { format: 'png', type: 'image/png', options: { palette: true, dither: 0, compressionLevel: 9, effort: 10 } };
+/**
+ * What each CSS pixel density offers (phones draw at 2 and more, desktops mostly at 1).
+ * `every`: each format in turn, in the order the page offers them (a browser takes the first
+ * type it can show). `cheapest`: one file for each photo, the first of the formats, in order of
+ * decoding cost, whose encode passes and is smaller than the packaged file; each format's
+ * quality is the rule's over the photos still without a file.
+ */
+export const OFFERS = [
+  { density: 1, pick: 'cheapest', formats: [PALETTE_PNG, WEBP, AVIF] },
+  { density: 2, pick: 'every', formats: [AVIF, WEBP] },
 ];
+export const DENSITIES = OFFERS.map(({ density }) => density);
 const LOWEST_QUALITY = 1;
 const HIGHEST_QUALITY = 100;
 // The length of the content hashes in the export's other names.
@@ -68,8 +83,8 @@ export const srcsetOf = (candidates) => candidates.map(({ url, density }) => `${
 
 /** What makes one encode what it is: any change here gives it a new cache entry. */
 export function cacheKey({ sourceHash, format, options, width, quality }) {
-  const { sharp: sharpVersion, vips, heif, aom, webp } = sharp.versions;
-  return hash(JSON.stringify({ sourceHash, encoder: { sharpVersion, vips, heif, aom, webp }, format, options, width, quality }));
+  const { sharp: sharpVersion, vips, heif, aom, webp, png, imagequant, 'zlib-ng': zlib } = sharp.versions;
+  return hash(JSON.stringify({ sourceHash, encoder: { sharpVersion, vips, heif, aom, webp, png, imagequant, zlib }, format, options, width, quality }));
 }
 
 const rawPixels = async (image) => {
@@ -147,12 +162,27 @@ export async function sharedQuality(encoders, minSsim = MIN_SSIM) {
 }
 
 /**
+ * The media query of the sources for `density` (one of `densities`): the screens above the next
+ * lower density and, when the photo has sources for a higher one, up to this one. Screens it
+ * leaves out, such as a screen of two for a photo with no encode for two, take the packaged file.
+ */
+export function mediaFor(density, densities, { higher }) {
+  const at = densities.indexOf(density);
+  const conditions = [];
+  if (at > 0) conditions.push(`(resolution > ${densities[at - 1]}dppx)`);
+  if (higher) conditions.push(`(resolution <= ${density}dppx)`);
+  return conditions.length > 0 ? conditions.join(' and ') : undefined;
+}
+
+/**
  * Encodes `photos` ([{ url, file }]: the URL by which the page names each packaged photograph,
  * and the file that holds it) into `outDir`, whose files the page names as `urlBase` + name.
  * Returns, for each photo URL, the `<source>`s to offer before its `<img>`, in order (possibly
- * none): `[{ type, candidates: [{ url, width, density, quality, ssim, bytes }] }]`.
+ * none): `[{ type, media, candidates: [{ url, width, density, forDensity, quality, ssim, bytes }] }]`,
+ * the highest density first; `media` is undefined where the sources serve every screen.
  */
-export async function encodePhotos(photos, { frame, cacheDir, outDir, urlBase, formats = FORMATS, densities = DENSITIES, minSsim = MIN_SSIM }) {
+export async function encodePhotos(photos, { frame, cacheDir, outDir, urlBase, offers = OFFERS, minSsim = MIN_SSIM }) {
+  const densities = offers.map(({ density }) => density);
   const packaged = await Promise.all(
     photos.map(async ({ url, file }) => {
       const source = readFileSync(file);
@@ -160,28 +190,39 @@ export async function encodePhotos(photos, { frame, cacheDir, outDir, urlBase, f
       return { url, source, name: path.basename(file).replace(/\..*$/, ''), candidates: candidateWidths(width, height, frame, densities) };
     }),
   );
-  const offered = new Map(packaged.map(({ url }) => [url, []]));
-  const files = [];
-  for (const { format, type, options } of formats) {
-    const chosen = new Map(packaged.map(({ url }) => [url, []]));
-    for (const density of densities) {
-      const members = packaged.flatMap((photo) => photo.candidates.filter((c) => c.forDensity === density).map((candidate) => ({ photo, candidate })));
+  // For each photo and density, the encodes it is offered: [{ type, format, candidate }].
+  const chosen = new Map(packaged.map(({ url }) => [url, new Map(densities.map((density) => [density, []]))]));
+  for (const { density, pick, formats } of offers) {
+    let members = packaged.flatMap((photo) => photo.candidates.filter((c) => c.forDensity === density).map((candidate) => ({ photo, candidate })));
+    for (const { format, type, options } of formats) {
       const { quality, encodes } = await sharedQuality(
         members.map(({ photo, candidate }) => encoder(photo.source, { format, options, width: candidate.width, cacheDir })),
         minSsim,
       );
-      members.forEach(({ photo, candidate }, i) => chosen.get(photo.url).push(encodes[i] && { ...candidate, ...encodes[i], quality }));
+      const wins = members.map(({ photo }, i) => encodes[i] !== undefined && encodes[i].bytes.length < photo.source.length);
+      members.forEach(({ photo, candidate }, i) => {
+        if (wins[i]) chosen.get(photo.url).get(density).push({ type, format, candidate: { ...candidate, ...encodes[i], quality } });
+      });
+      if (pick === 'cheapest') members = members.filter((_, i) => !wins[i]);
     }
-    for (const { url, source, name } of packaged) {
-      const encodes = chosen.get(url);
-      if (!encodes.every((encode) => encode && encode.bytes.length < source.length)) continue;
-      const candidates = encodes.map(({ width, density, quality, ssim, bytes }) => {
+  }
+  const files = [];
+  const offered = new Map();
+  for (const { url, name } of packaged) {
+    const byDensity = chosen.get(url);
+    const sources = [...densities].reverse().flatMap((density) =>
+      byDensity.get(density).map(({ type, format, candidate: { width, density: descriptor, forDensity, quality, ssim, bytes } }) => {
         const fileName = `${name}.${hash(bytes).slice(0, HASH_LENGTH)}.${format}`;
         files.push({ fileName, bytes });
-        return { url: `${urlBase}${fileName}`, width, density, quality, ssim, bytes: bytes.length };
-      });
-      offered.get(url).push({ type, candidates });
-    }
+        const higher = densities.some((other) => other > density && byDensity.get(other).length > 0);
+        return {
+          type,
+          media: mediaFor(density, densities, { higher }),
+          candidates: [{ url: `${urlBase}${fileName}`, width, density: descriptor, forDensity, quality, ssim, bytes: bytes.length }],
+        };
+      }),
+    );
+    offered.set(url, sources);
   }
   mkdirSync(outDir, { recursive: true });
   for (const { fileName, bytes } of files) {

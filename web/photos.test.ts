@@ -7,15 +7,15 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp, { type Sharp } from 'sharp';
 
-import { cacheKey, candidateWidths, encodePhotos, encoder, FORMATS, MIN_SSIM, srcsetOf } from './photos.mjs';
+import { cacheKey, candidateWidths, encodePhotos, encoder, mediaFor, MIN_SSIM, OFFERS, srcsetOf } from './photos.mjs';
 import { ssimAgainst } from './ssim.mjs';
 
 // Small, so that real encodes run in a moment: a 2:1 frame of 80×40, like the page's 400×200.
 const FRAME = { width: 80, height: 40 };
 const URL_BASE = './photos/';
 
-type Candidate = { url: string; width: number; density: number; quality: number; ssim: number[]; bytes: number };
-type Offer = { type: string; candidates: Candidate[] };
+type Candidate = { url: string; width: number; density: number; forDensity: number; quality: number; ssim: number[]; bytes: number };
+type Offer = { type: string; media?: string; candidates: Candidate[] };
 
 /** A scene of colour gradients, with a band of thin light stripes where a caption's lettering would be. */
 async function scene(width: number, height: number) {
@@ -24,6 +24,32 @@ async function scene(width: number, height: number) {
     for (let x = 0; x < width; x++) {
       const lettering = y > height * 0.6 && y < height * 0.85 && Math.floor(x / 3) % 2 === 0 ? 100 : 0;
       data.set([40 + x / 2 + lettering, 60 + y + lettering, 150 - x / 2 + lettering].map((value) => Math.min(255, value)), (y * width + x) * 3);
+    }
+  }
+  return sharp(data, { raw: { width, height, channels: 3 } });
+}
+
+/** A drawing of flat colours, as the packaged postcards are: a sky, a field, a house, a caption's light stripes. */
+async function drawing(width: number, height: number) {
+  const data = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const house = x > width * 0.3 && x < width * 0.6 && y > height * 0.3 && y < height * 0.7;
+      const lettering = y > height * 0.8 && y < height * 0.9 && x > width * 0.1 && Math.floor(x / 3) % 2 === 0;
+      const colour = lettering ? [250, 250, 240] : house ? [180, 40, 50] : y < height * 0.6 ? [120, 180, 230] : [60, 140, 60];
+      data.set(colour, (y * width + x) * 3);
+    }
+  }
+  return sharp(data, { raw: { width, height, channels: 3 } });
+}
+
+/** Smooth gradients in every channel, as a sky or a blurred background has: more colours than a palette holds. */
+async function sky(width: number, height: number) {
+  const data = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [u, v] = [x / width, y / height];
+      data.set([0.2 + 0.7 * u * v, 0.3 + 0.5 * Math.sin(3 * u + v), 0.9 - 0.6 * v].map((value) => Math.round(255 * value)), (y * width + x) * 3);
     }
   }
   return sharp(data, { raw: { width, height, channels: 3 } });
@@ -46,6 +72,8 @@ before(async () => {
   const files: [string, Promise<Buffer>][] = [
     ['scene.png', scene(160, 80).then((image) => image.png().toBuffer())],
     ['street.jpg', scene(160, 80).then((image) => image.flop().jpeg({ quality: 80 }).toBuffer())],
+    ['drawing.jpg', drawing(160, 80).then((image) => image.jpeg({ quality: 85 }).toBuffer())],
+    ['sky.jpg', sky(160, 80).then((image) => image.jpeg({ quality: 90 }).toBuffer())],
     // Smaller than its frame: shown at its own size, so never offered larger.
     ['small.jpg', scene(60, 30).then((image) => image.jpeg({ quality: 90 }).toBuffer())],
     // One colour in a few dozen bytes: no AVIF container is that small.
@@ -85,11 +113,30 @@ describe('candidateWidths', () => {
 });
 
 describe('encodePhotos', () => {
-  it('offers AVIF first, then WebP, each encode at the width its density needs', () => {
-    const offers = offered.get('./assets/scene.png')!;
-    assert.deepEqual(offers.map(({ type }) => type), ['image/avif', 'image/webp']);
-    for (const { candidates } of offers) assert.deepEqual(candidates.map(({ width, density }) => [width, density]), [[80, 1], [160, 2]]);
-    assert.deepEqual(offered.get('./assets/small.jpg')!.flatMap(({ candidates }) => candidates.map(({ width, density }) => [width, density])), [[60, 1], [60, 1]]);
+  // What each photo is offered, highest density first: [type, media, [width, density]].
+  const sources = (url: string) => offered.get(url)!.map(({ type, media, candidates }) => [type, media, candidates.map(({ width, density }) => [width, density])]);
+  const HIGH = '(resolution > 1dppx)';
+  const LOW = '(resolution <= 1dppx)';
+
+  it('offers AVIF then WebP above one device pixel per CSS pixel, then one file at one, each behind its media query', () => {
+    assert.deepEqual(sources('./assets/scene.png'), [
+      ['image/avif', HIGH, [[160, 2]]],
+      ['image/webp', HIGH, [[160, 2]]],
+      ['image/webp', LOW, [[80, 1]]],
+    ]);
+    // A drawing of flat colours keeps the rule in a palette PNG, the cheapest to decode.
+    assert.deepEqual(sources('./assets/drawing.jpg'), [
+      ['image/avif', HIGH, [[160, 2]]],
+      ['image/png', LOW, [[80, 1]]],
+    ]);
+    // Smaller than its frame: one width for every screen, so no media query.
+    assert.deepEqual(sources('./assets/small.jpg'), [['image/webp', undefined, [[60, 1]]]]);
+  });
+
+  it('gives a photo of smooth gradients, which fails the rule in 256 colours, a WebP or AVIF at one device pixel per CSS pixel', () => {
+    const low = offered.get('./assets/sky.jpg')!.filter(({ media }) => media === LOW);
+    assert.equal(low.length, 1, JSON.stringify(sources('./assets/sky.jpg')));
+    assert.match(low[0]!.type, /^image\/(webp|avif)$/);
   });
 
   it('keeps each written encode at SSIM ≥ 0.98 in every channel against the packaged photo, decoded', async () => {
@@ -112,31 +159,34 @@ describe('encodePhotos', () => {
     assert.ok(checked >= 8, `only ${checked} encodes checked`);
   });
 
-  it('chooses the lowest quality that keeps every photo at the bar: one lower, some photo falls below it', async () => {
+  it('chooses the lowest quality that keeps every photo it tries at the bar: one lower, some photo falls below it', async () => {
     const cacheDir = path.join(dir, 'cache');
-    for (const { format, type, options } of FORMATS) {
-      for (const density of [1, 2]) {
-        const qualities = new Set(
-          [...offered.values()].flatMap((offers) => offers.filter((offer) => offer.type === type).flatMap(({ candidates }) => candidates.filter((c) => c.density === density).map((c) => c.quality))),
-        );
-        assert.equal(qualities.size, 1, `${format} ${density}x: one quality for the set`);
+    const sizes = await Promise.all(photos.map(async ({ file }) => sharp(readFileSync(file)).metadata()));
+    let checked = 0;
+    for (const { density, pick, formats } of OFFERS) {
+      // At one density, a format is tried on the photos that no cheaper format has taken.
+      const taken = new Set<string>();
+      for (const { format, type, options } of formats) {
+        const shown = photos.map(({ url }) => offered.get(url)!.find((offer) => offer.type === type && offer.candidates[0]!.forDensity === density));
+        const qualities = new Set(shown.flatMap((offer) => (offer ? [offer.candidates[0]!.quality] : [])));
+        assert.ok(qualities.size <= 1, `${format} ${density}x: one quality for the set, not ${[...qualities].join(', ')}`);
+        const tried = photos.filter(({ url }) => !taken.has(url));
+        if (pick === 'cheapest') shown.forEach((offer, i) => offer && taken.add(photos[i]!.url));
         const [quality] = qualities;
-        if (quality === 1) continue;
-        const members = await Promise.all(
-          photos.map(async ({ file }) => {
-            const source = readFileSync(file);
-            const { width, height } = await sharp(source).metadata();
-            const candidate = candidateWidths(width!, height!, FRAME).find((c) => c.forDensity === density);
-            return candidate && encoder(source, { format, options, width: candidate.width, cacheDir });
-          }),
-        );
-        const passes = async (at: ((quality: number) => Promise<{ ssim: number[] }>) | undefined, q: number) =>
-          at === undefined || Math.min(...(await at(q)).ssim) >= MIN_SSIM;
+        if (quality === undefined || quality === 1) continue;
         let fails = false;
-        for (const at of members) if ((await passes(at, 100)) && !(await passes(at, quality! - 1))) fails = true;
-        assert.ok(fails, `${format} ${density}x: every photo passes at ${quality! - 1} too`);
+        for (const photo of tried) {
+          const { width, height } = sizes[photos.indexOf(photo)]!;
+          const candidate = candidateWidths(width!, height!, FRAME).find((c) => c.forDensity === density);
+          if (!candidate) continue;
+          const at = encoder(readFileSync(photo.file), { format, options, width: candidate.width, cacheDir });
+          if (Math.min(...(await at(100)).ssim) >= MIN_SSIM && Math.min(...(await at(quality - 1)).ssim) < MIN_SSIM) fails = true;
+        }
+        assert.ok(fails, `${format} ${density}x: every photo it tries passes at ${quality - 1} too`);
+        checked++;
       }
     }
+    assert.ok(checked >= 3, `only ${checked} sets checked`);
   });
 
   it('offers a format for a photo only where each of its encodes is smaller than the packaged file', () => {
@@ -145,6 +195,7 @@ describe('encodePhotos', () => {
         for (const candidate of candidates) assert.ok(candidate.bytes < readFileSync(file).length, candidate.url);
       }
     }
+    // A palette PNG of one colour is no smaller than the packaged one, so the flat photo falls through to WebP.
     assert.deepEqual(offered.get('./assets/flat.png')!.map(({ type }) => type), ['image/webp']);
   });
 
@@ -152,7 +203,7 @@ describe('encodePhotos', () => {
     const urls = [...offered.values()].flat().flatMap(({ candidates }) => candidates.map(({ url }) => url));
     assert.deepEqual(readdirSync(path.join(dir, 'out')).sort(), urls.map((url) => url.slice(URL_BASE.length)).sort());
     for (const url of urls) {
-      const [, name, hash, format] = /^\.\/photos\/([a-z]+)\.([0-9a-f]+)\.(avif|webp)$/.exec(url)!;
+      const [, name, hash, format] = /^\.\/photos\/([a-z]+)\.([0-9a-f]+)\.(avif|webp|png)$/.exec(url)!;
       assert.ok(photos.some(({ url: photo }) => photo.includes(`/${name}.`)), url);
       assert.equal(hash, createHash('sha256').update(readFileSync(fileOf(url))).digest('hex').slice(0, 32), url);
       assert.ok(format);
@@ -179,8 +230,20 @@ describe('encodePhotos', () => {
     const added = await run(path.join(dir, 'added'), [...photos, { url: './assets/campus.jpg', file }]);
     const offers = added.get('./assets/campus.jpg')!;
     assert.ok(offers.some(({ type }) => type === 'image/avif'));
-    for (const { candidates } of offers) assert.deepEqual(candidates.map(({ width, density }) => [width, density]), [[80, 1], [160, 2]]);
+    assert.deepEqual(new Set(offers.flatMap(({ candidates }) => candidates.map(({ width, density }) => `${width} ${density}x`))), new Set(['80 1x', '160 2x']));
   });
+});
+
+describe('mediaFor', () => {
+  const cases = [
+    ['the lowest density, with sources for a higher one', 1, [1, 2], true, '(resolution <= 1dppx)'],
+    ['the lowest density, alone: every screen', 1, [1, 2], false, undefined],
+    ['the highest density: every screen above the next lower one', 2, [1, 2], false, '(resolution > 1dppx)'],
+    ['a middle density', 2, [1, 2, 3], true, '(resolution > 1dppx) and (resolution <= 2dppx)'],
+  ] as const;
+  for (const [what, density, densities, higher, expected] of cases) {
+    it(what, () => assert.equal(mediaFor(density, [...densities], { higher }), expected));
+  }
 });
 
 describe('cacheKey', () => {

@@ -1,6 +1,6 @@
 // Offers each photograph of the page in the encodes that web/photos.mjs made, as a <picture>
-// around the page's own <img>: the browser takes the first <source> whose type it can show and
-// the density that suits its screen, and the <img> with the packaged file stays the fallback.
+// around the page's own <img>: the browser takes the first <source> whose media query fits its
+// screen and whose type it can show, and the <img> with the packaged file stays the fallback.
 // A pure function of the page's text, so that tests can hand it small pages.
 import * as cheerio from 'cheerio';
 
@@ -14,7 +14,7 @@ const PICTURE_RULE = '<style id="pictures">picture{display:contents}</style>';
 
 /**
  * The page with every `<img>` whose src has encodes in `offered` (a Map from the src to the
- * `<source>`s, `[{ type, candidates: [{ url, density }] }]`, as encodePhotos returns it)
+ * `<source>`s, `[{ type, media, candidates: [{ url, density }] }]`, as encodePhotos returns it)
  * wrapped in a <picture>, and without the page's `<link rel="preload" as="image">` of those
  * photos: the preload names the packaged file, which a browser that takes a <source> never
  * shows, so it would download the photo twice. The <img> tags themselves are in the HTML, where
@@ -29,7 +29,10 @@ export function withPictures(html, offered) {
     const img = new RegExp(`<img\\b[^>]*\\bsrc="${attribute}"[^>]*>`, 'g');
     const found = page.match(img) ?? [];
     if (found.length !== 1) throw new Error(`the page has ${found.length} <img> of ${src}, not 1`);
-    const offers = sources.map(({ type, candidates }) => `<source type="${escapeAttribute(type)}" srcset="${escapeAttribute(srcsetOf(candidates))}"/>`);
+    const offers = sources.map(
+      ({ type, media, candidates }) =>
+        `<source${media ? ` media="${escapeAttribute(media)}"` : ''} type="${escapeAttribute(type)}" srcset="${escapeAttribute(srcsetOf(candidates))}"/>`,
+    );
     page = page
       .replace(img, (tag) => `<picture>${offers.join('')}${tag}</picture>`)
       .replace(new RegExp(`<link\\b(?=[^>]*\\brel="preload")(?=[^>]*\\bas="image")[^>]*\\bhref="${attribute}"[^>]*>`, 'g'), () => '');

@@ -41,6 +41,20 @@ describe('withPictures', () => {
     assert.equal(withPictures(page(KNUST), new Map([[KNUST, []]])), page(KNUST));
   });
 
+  it("writes a source's media query, where it has one, so that each screen takes the density meant for it", () => {
+    const html = withPictures(page(LEGON), new Map([[LEGON, [
+      { type: 'image/avif', media: '(resolution > 1dppx)', candidates: [{ url: './photos/legon.bb.avif', density: 2 }] },
+      { type: 'image/png', media: '(resolution <= 1dppx)', candidates: [{ url: './photos/legon.aa.png', density: 1 }] },
+    ]]]));
+    assert.ok(
+      html.includes(
+        '<picture><source media="(resolution > 1dppx)" type="image/avif" srcset="./photos/legon.bb.avif 2x"/>' +
+          `<source media="(resolution &lt;= 1dppx)" type="image/png" srcset="./photos/legon.aa.png 1x"/>${imgOf(LEGON)}</picture>`,
+      ),
+      html,
+    );
+  });
+
   it('escapes what it writes into attributes', () => {
     const html = withPictures(page(LEGON), new Map([[LEGON, [{ type: 'image/avif', candidates: [{ url: './photos/a&b".avif', density: 2 }] }]]]));
     assert.ok(html.includes('srcset="./photos/a&amp;b&quot;.avif 2x"'), html);
