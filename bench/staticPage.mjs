@@ -5,12 +5,13 @@ import path from 'node:path';
 
 import { catalogue } from '../src/catalogue.ts';
 import { ICON_FONT_FAMILY, SCHOOL_CODEPOINT } from '../src/iconFont.ts';
-import { brand, schemeColors } from '../src/theme/brand.ts';
+import { brand, layout } from '../src/theme/brand.ts';
+import { schemeColors } from '../src/theme/schemeColors.ts';
+import { escapeAttribute } from '../web/escape.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-const escapeHtml = (text) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const { frame, text, topBar } = layout;
 
 /** Writes into `dir` the least the screen could cost: the same content, images and layout rules, no script. */
 export function writeStaticPage(dir) {
@@ -21,8 +22,8 @@ export function writeStaticPage(dir) {
     .map(
       (entry, i) => `
     <div class="frame" data-testid="photo-frame" aria-hidden="true"><img src="${entry.imagePath}" alt=""></div>
-    <h2 class="heading" data-testid="heading">${escapeHtml(entry.heading)}</h2>
-    <p class="description${i === 0 ? ' first' : ''}" data-testid="description">${escapeHtml(entry.description)}</p>`,
+    <h2 class="heading" data-testid="heading">${escapeAttribute(entry.heading)}</h2>
+    <p class="description${i === 0 ? ' first' : ''}" data-testid="description">${escapeAttribute(entry.description)}</p>`,
     )
     .join('');
   writeFileSync(
@@ -37,17 +38,17 @@ export function writeStaticPage(dir) {
   @font-face { font-family: school; src: url(assets/icon.ttf); }
   body { margin: 0; min-height: 100vh; background: ${schemeColors.background}; color: ${schemeColors.onSurface};
     font-family: Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif; font-size: 14px; line-height: 20px; }
-  header { position: sticky; top: 0; display: flex; align-items: center; height: 64px; background: ${brand.topBar};
-    box-shadow: 0 4px 5px rgba(0, 0, 0, 0.24); z-index: 1; }
-  .icon { flex: none; width: 45px; height: 45px; overflow: hidden; font: 45px/1 school; margin: 0 16px; color: ${schemeColors.onSurface}; }
+  header { position: sticky; top: 0; display: flex; align-items: center; height: ${topBar.minHeight}px; background: ${brand.topBar};
+    box-shadow: 0 4px ${topBar.elevation}px rgba(0, 0, 0, 0.24); z-index: 1; }
+  .icon { flex: none; width: ${topBar.iconSize}px; height: ${topBar.iconSize}px; overflow: hidden; font: ${topBar.iconSize}px/1 school; margin: 0 ${topBar.leadingInset}px; color: ${schemeColors.onSurface}; }
   h1 { margin: 0; font-size: 22px; line-height: 28px; font-weight: 700; color: ${brand.topBarTitle}; }
   main { display: flex; flex-direction: column; align-items: center; }
-  .frame { flex: none; margin-top: 15px; width: 100%; max-width: 400px; height: 200px; border-radius: 10px;
+  .frame { flex: none; margin-top: ${frame.marginTop}px; width: 100%; max-width: ${frame.maxWidth}px; height: ${frame.height}px; border-radius: ${frame.radius}px;
     background: ${brand.frame}; display: flex; align-items: center; justify-content: center; }
   .frame img { max-width: 100%; max-height: 100%; }
-  .heading { margin: 20px; font-size: 15px; font-weight: 400; font-style: italic; }
-  .description { align-self: stretch; margin: 20px; font-size: 15px; font-style: italic; text-align: justify; }
-  .description.first { margin: 8px; }
+  .heading { margin: ${text.margin}px; font-size: ${text.size}px; font-weight: 400; font-style: italic; }
+  .description { align-self: stretch; margin: ${text.margin}px; font-size: ${text.size}px; font-style: italic; text-align: justify; }
+  .description.first { margin: ${text.firstDescriptionMargin}px; }
 </style>
 </head>
 <body>

@@ -6,7 +6,8 @@ import { flat } from '../test/flatStyle';
 import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
 import { catalogue } from './catalogue';
 import { main, MyApp } from './main';
-import { brand, schemeColors } from './theme/brand';
+import { brand } from './theme/brand';
+import { schemeColors } from './theme/schemeColors';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 // React Native's status bar, which draws nothing of its own: a stand-in that records the bar

@@ -8,6 +8,9 @@ import { after, before, describe, it } from 'node:test';
 import sharp, { type Sharp } from 'sharp';
 
 import { cacheKey, candidateWidths, encodePhotos, encoder, mediaFor, MIN_SSIM, OFFERS, srcsetOf } from './photos.mjs';
+
+// The photographs' quality bar as the product sets it, held here rather than read from the module.
+const QUALITY_BAR = 0.98;
 import { ssimAgainst } from './ssim.mjs';
 
 // Small, so that real encodes run in a moment: a 2:1 frame of 80×40, like the page's 400×200.
@@ -139,6 +142,10 @@ describe('encodePhotos', () => {
     assert.match(low[0]!.type, /^image\/(webp|avif)$/);
   });
 
+  it('holds the encodes to the quality bar', () => {
+    assert.equal(MIN_SSIM, QUALITY_BAR);
+  });
+
   it('keeps each written encode at SSIM ≥ 0.98 in every channel against the packaged photo, decoded', async () => {
     let checked = 0;
     for (const { url, file } of photos) {
@@ -151,7 +158,7 @@ describe('encodePhotos', () => {
           const reference = await raw(sharp(readFileSync(file)).resize({ width: candidate.width }));
           const scores = ssimAgainst(reference)(await raw(written.toColourspace('srgb')));
           assert.equal(scores.length, 3);
-          for (const score of scores) assert.ok(score >= MIN_SSIM, `${candidate.url}: SSIM ${scores.join(', ')}`);
+          for (const score of scores) assert.ok(score >= QUALITY_BAR, `${candidate.url}: SSIM ${scores.join(', ')}`);
           checked++;
         }
       }

@@ -48,7 +48,7 @@ describe('withPictures', () => {
     ]]]));
     assert.ok(
       html.includes(
-        '<picture><source media="(resolution > 1dppx)" type="image/avif" srcset="./photos/legon.bb.avif 2x"/>' +
+        '<picture><source media="(resolution &gt; 1dppx)" type="image/avif" srcset="./photos/legon.bb.avif 2x"/>' +
           `<source media="(resolution &lt;= 1dppx)" type="image/png" srcset="./photos/legon.aa.png 1x"/>${imgOf(LEGON)}</picture>`,
       ),
       html,

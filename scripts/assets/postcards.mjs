@@ -8,11 +8,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { catalogue } from '../../src/catalogue.ts';
+import { layout } from '../../src/theme/brand.ts';
 import { writeChecked } from './write.mjs';
 
-// 2:1 like the frame, at twice its size, so that it fills it and stays sharp on dense screens.
+// Drawn on an 800×400 canvas, and written at twice the frame's size, so that it fills the frame and
+// stays sharp on dense screens (a frame of another shape crops the drawing rather than stretch it).
 const WIDTH = 800;
 const HEIGHT = 400;
+const OUTPUT = { width: 2 * layout.frame.maxWidth, height: 2 * layout.frame.height };
 const HORIZON = 300;
 const JPEG_QUALITY = 78;
 const WEBP_QUALITY = 80;
@@ -135,7 +138,7 @@ const scenes = {
 
 function postcardSvg(card) {
   const [skyTop, skyBottom] = card.sky;
-  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
+  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${OUTPUT.width}" height="${OUTPUT.height}" viewBox="0 0 ${WIDTH} ${HEIGHT}" preserveAspectRatio="xMidYMid slice">
   <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${skyTop}"/><stop offset="1" stop-color="${skyBottom}"/></linearGradient></defs>
   <rect width="${WIDTH}" height="${HORIZON}" fill="url(#sky)"/>
   <circle cx="690" cy="70" r="34" fill="#FFF3B0" opacity="0.9"/>
@@ -174,7 +177,7 @@ export async function writePostcards(root, { force = false } = {}) {
     if (!card) throw new Error(`${imagePath} has no photograph and no postcard design: save a photograph there, or add a design to scripts/assets/postcards.mjs`);
     const format = FORMATS[path.extname(imagePath).slice(1)];
     if (!format) throw new Error(`${imagePath}: a postcard is drawn as PNG, WebP or JPEG, not ${path.extname(imagePath)}`);
-    await writeChecked(file, await encode(card, format), { format, width: WIDTH, height: HEIGHT });
+    await writeChecked(file, await encode(card, format), { format, width: OUTPUT.width, height: OUTPUT.height });
     drawn.push(imagePath);
   }
   return { drawn, kept };

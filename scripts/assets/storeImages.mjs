@@ -8,7 +8,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { catalogue } from '../../src/catalogue.ts';
-import { brand, schemeColors } from '../../src/theme/brand.ts';
+import { brand } from '../../src/theme/brand.ts';
+import { schemeColors } from '../../src/theme/schemeColors.ts';
 import { escapeAttribute } from '../../web/escape.mjs';
 import { glyphPath } from './glyph.mjs';
 import { launcherIcon } from './icons.mjs';

@@ -1,7 +1,5 @@
-import { type Argb, colorSchemeFromSeed } from './colorScheme';
-
 /** The seed from which the whole colour scheme is generated (Material deep purple 500). */
-export const SEED_COLOR: Argb = 0xff673ab7;
+export const SEED_COLOR = 0xff673ab7;
 
 /** Fixed brand colours that do not come from the generated scheme. */
 export const brand = {
@@ -34,17 +32,4 @@ export const layout = {
     iconSize: 45,
     elevation: 5,
   },
-} as const;
-
-const hexColor = (argb: Argb) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-const scheme = colorSchemeFromSeed(SEED_COLOR);
-
-/**
- * Two colours of the seed's scheme as hex, for the tools that take CSS or Android colours (the
- * app config, the icon drawing, the page): the page background, behind the splash screen, and
- * the ink of the top bar's icon, for the launcher glyph.
- */
-export const schemeColors = {
-  background: hexColor(scheme.background),
-  onSurface: hexColor(scheme.onSurface),
 } as const;
