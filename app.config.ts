@@ -5,7 +5,7 @@ import type { ExpoConfig } from 'expo/config';
 import { version } from './package.json';
 import { APPLICATION_ID, versionCodeOf } from './plugins/releaseSettings';
 import { ICON_FONT_FILE } from './src/iconFont';
-import { brand } from './src/theme/brand';
+import { brand } from './src/theme/tokens';
 import { schemeColors } from './src/theme/schemeColors';
 
 const config: ExpoConfig = {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { catalogue } from '../src/catalogue.ts';
 import { ICON_FONT_FAMILY, SCHOOL_CODEPOINT } from '../src/iconFont.ts';
-import { brand, layout } from '../src/theme/brand.ts';
+import { brand, layout } from '../src/theme/tokens.ts';
 import { schemeColors } from '../src/theme/schemeColors.ts';
 import { escapeAttribute } from '../web/escape.mjs';
 

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 
 import { catalogue } from '../src/catalogue';
 import { ICON_FONT_FAMILY } from '../src/iconFont';
-import { layout } from '../src/theme/brand';
+import { layout } from '../src/theme/tokens';
 
 export { catalogue, layout };
 

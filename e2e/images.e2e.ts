@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 
 import { blocks, catalogue, FRAME, isBlack, openApp, photoVariantUrl, pixels, solidPng, staticPage } from './app';
-import { controlled, test as withSite } from './site';
+import { controlled, test as withSite } from './deployment';
 
 // Whichever file the browser takes the first photograph from.
 const FIRST = photoVariantUrl(catalogue[0].imagePath);

@@ -5,7 +5,7 @@ import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, isBlack, openApp, photoVariantUrl, pixels, settle } from './app';
-import { controlled, FOLDER, goOffline, photosKept, test } from './site';
+import { controlled, FOLDER, goOffline, photosKept, test } from './deployment';
 
 type Manifest = {
   name: string;

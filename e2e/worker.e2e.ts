@@ -6,7 +6,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { ICON_FONT_FAMILY } from '../src/iconFont';
 import { catalogue, FRAME, HEADING, openApp } from './app';
-import { controlled, FOLDER, goOffline, photosKept, test } from './site';
+import { controlled, FOLDER, goOffline, photosKept, test } from './deployment';
 
 // What a first visit, which installs the worker, may cost beside the page alone.
 const FIRST_VISIT_BUDGET = 1.15;

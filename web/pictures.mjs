@@ -1,11 +1,11 @@
-// Offers each photograph of the page in the encodes that web/photos.mjs made, as a <picture>
+// Offers each photograph of the page in the encodes that web/photoEncodes.mjs made, as a <picture>
 // around the page's own <img>: the browser takes the first <source> whose media query fits its
 // screen and whose type it can show, and the <img> with the packaged file stays the fallback.
 // A pure function of the page's text, so that tests can hand it small pages.
 import * as cheerio from 'cheerio';
 
 import { escapeAttribute, escapeRegExp } from './escape.mjs';
-import { srcsetOf } from './photos.mjs';
+import { srcsetOf } from './photoEncodes.mjs';
 
 // A <picture> box would become the frame's flex item in the <img>'s place, and the frame's
 // size limits would stop reaching the photo; with no box of its own, the <img> is laid out

@@ -6,11 +6,11 @@ import { AppRegistry } from 'react-native-web';
 
 import { catalogue } from '../src/catalogue';
 import { ICON_FONT_FAMILY } from '../src/iconFont';
-import { MyApp } from '../src/main';
-import { PHOTO_ATTRIBUTE } from '../src/photo.web';
+import { MyApp } from '../src/MyApp';
+import { PHOTO_ATTRIBUTE } from '../src/Photo.web';
 import { photoFor } from '../src/photos';
-import { SchoolIcon } from '../src/schoolIcon';
-import { layout } from '../src/theme/brand';
+import { SchoolIcon } from '../src/SchoolIcon';
+import { layout } from '../src/theme/tokens';
 
 const APP_KEY = 'main';
 

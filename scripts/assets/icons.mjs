@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { brand } from '../../src/theme/brand.ts';
+import { brand } from '../../src/theme/tokens.ts';
 import { schemeColors } from '../../src/theme/schemeColors.ts';
 import { WEB_ICONS } from '../../web/manifest.mjs';
 import { iconSvg } from './glyph.mjs';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { catalogue } from '../../src/catalogue.ts';
-import { layout } from '../../src/theme/brand.ts';
+import { layout } from '../../src/theme/tokens.ts';
 import { writeChecked } from './write.mjs';
 
 // Drawn on an 800×400 canvas, and written at twice the frame's size, so that it fills the frame and

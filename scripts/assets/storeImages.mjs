@@ -8,7 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { catalogue } from '../../src/catalogue.ts';
-import { brand } from '../../src/theme/brand.ts';
+import { brand } from '../../src/theme/tokens.ts';
 import { schemeColors } from '../../src/theme/schemeColors.ts';
 import { escapeAttribute } from '../../web/escape.mjs';
 import { glyphPath } from './glyph.mjs';

@@ -1,5 +1,5 @@
 import { type Argb, colorSchemeFromSeed } from './colorScheme';
-import { SEED_COLOR } from './brand';
+import { SEED_COLOR } from './tokens';
 
 const hexColor = (argb: Argb) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 const scheme = colorSchemeFromSeed(SEED_COLOR);

@@ -12,7 +12,7 @@ import { version } from '../../package.json';
 import { RELEASE_PERMISSIONS, UPLOAD_KEY_SETTINGS } from '../../plugins/releaseSettings';
 import { catalogue } from '../../src/catalogue';
 import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../../src/iconFont';
-import { SEED_COLOR } from '../../src/theme/brand';
+import { SEED_COLOR } from '../../src/theme/tokens';
 import { colorSchemeFromSeed } from '../../src/theme/colorScheme';
 import { copyProject } from '../copyProject';
 import { evaluateTaskTest, gradleBlock, hermesc, installedPackages, nativeModuleNames, nodeCli, releaseTaskTest, requestedNativeModules, run } from './tools';

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Photo } from './photo';
+import { Photo } from './Photo';
 import { photoFor } from './photos';
-import { brand, layout } from './theme/brand';
+import { brand, layout } from './theme/tokens';
 
 export type Props = {
   imagePath: string;

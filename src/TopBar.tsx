@@ -2,8 +2,8 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SchoolIcon } from './schoolIcon';
-import { brand, layout } from './theme/brand';
+import { SchoolIcon } from './SchoolIcon';
+import { brand, layout } from './theme/tokens';
 import { scalableFont } from './theme/textSize';
 
 // Material 3's small top app bar, title in the theme's title-large style. The bar grows past its

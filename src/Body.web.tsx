@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { BodyProps } from './body.types';
+import type { BodyProps } from './Body.types';
 
 // On the web the document itself scrolls, not a box inside it: the keys scroll at once, a
 // reload keeps the reader's place, and mobile browsers treat it as the page (address bar,

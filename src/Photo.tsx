@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-import type { PhotoProps } from './photo.types';
+import type { PhotoProps } from './Photo.types';
 
 export function Photo({ source }: PhotoProps) {
   // "center" shrinks a large photo to fit but never enlarges a small one.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { describe, it } from 'node:test';
 
-import { inlineFont } from './iconFont.mjs';
+import { inlineFont } from './inlineIconFont.mjs';
 
 const FAMILY = 'MaterialIcons-school';
 const URL = './assets/assets/fonts/MaterialIcons-school.db14.ttf';

@@ -2,12 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Body } from './body';
+import { Body } from './Body';
 import { catalogue } from './catalogue';
-import { PhotoFrame } from './photoFrame';
-import { layout } from './theme/brand';
+import { PhotoFrame } from './PhotoFrame';
+import { layout } from './theme/tokens';
 import { scalableFont, textSize } from './theme/textSize';
-import { TopBar } from './topBar';
+import { TopBar } from './TopBar';
 
 const TITLE = 'Universities in Ghana';
 

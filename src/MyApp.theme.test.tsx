@@ -2,10 +2,10 @@ import { render } from '@testing-library/react-native';
 
 import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
 import { seenThemes } from '../test/themeProbe';
-import { MyApp } from './main';
+import { MyApp } from './MyApp';
 
 // The screen, replaced by one that records the theme the shell gives it.
-jest.mock('./homepage', () => ({ HomePage: jest.requireActual('../test/themeProbe').ThemeProbe }));
+jest.mock('./HomePage', () => ({ HomePage: jest.requireActual('../test/themeProbe').ThemeProbe }));
 
 it('gives the screen the seed’s light scheme, as Material computes it', async () => {
   await render(<MyApp />);

@@ -5,8 +5,8 @@ import { Appearance } from 'react-native';
 import { flat } from '../test/flatStyle';
 import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
 import { catalogue } from './catalogue';
-import { main, MyApp } from './main';
-import { brand } from './theme/brand';
+import { main, MyApp } from './MyApp';
+import { brand } from './theme/tokens';
 import { schemeColors } from './theme/schemeColors';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));

@@ -1,7 +1,7 @@
 import { type ImageSourcePropType, StyleSheet } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
-import type { PhotoProps } from './photo.types';
+import type { PhotoProps } from './Photo.types';
 
 /**
  * Marks each photograph's <img> for the web build and the page's own script, which find the

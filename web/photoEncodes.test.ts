@@ -7,11 +7,11 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp, { type Sharp } from 'sharp';
 
-import { cacheKey, candidateWidths, encodePhotos, encoder, mediaFor, MIN_SSIM, OFFERS, srcsetOf } from './photos.mjs';
+import { cacheKey, candidateWidths, encodePhotos, encoder, mediaFor, MIN_SSIM, OFFERS, srcsetOf } from './photoEncodes.mjs';
+import { ssimAgainst } from './ssim.mjs';
 
 // The photographs' quality bar as the product sets it, held here rather than read from the module.
 const QUALITY_BAR = 0.98;
-import { ssimAgainst } from './ssim.mjs';
 
 // Small, so that real encodes run in a moment: a 2:1 frame of 80×40, like the page's 400×200.
 const FRAME = { width: 80, height: 40 };

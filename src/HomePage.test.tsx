@@ -6,10 +6,10 @@ import { flat } from '../test/flatStyle';
 import { HOST, hostsOfType } from '../test/hosts';
 import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
 import { catalogue } from './catalogue';
-import { HomePage } from './homepage';
-import { MyApp } from './main';
-import { PhotoFrame } from './photoFrame';
-import { brand, layout, SEED_COLOR } from './theme/brand';
+import { HomePage } from './HomePage';
+import { MyApp } from './MyApp';
+import { PhotoFrame } from './PhotoFrame';
+import { brand, layout, SEED_COLOR } from './theme/tokens';
 import { paperThemeFromSeed } from './theme/paperTheme';
 
 const ON_SURFACE = rgb(REFERENCE_LIGHT_SCHEME.onSurface);

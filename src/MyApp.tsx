@@ -3,8 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import { ThemeProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomePage } from './homepage';
-import { SEED_COLOR } from './theme/brand';
+import { HomePage } from './HomePage';
+import { SEED_COLOR } from './theme/tokens';
 import { paperThemeFromSeed } from './theme/paperTheme';
 
 // The browser reports no window metrics up front; the page has no insets (it does not

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { Photo } from './photo';
+import { Photo } from './Photo';
 
 // What a web bundle hands the frame for a packaged photograph.
 const PACKAGED = { uri: './assets/assets/legon.4fb9aabe5a6417a55036ca74990f72d2.png', width: 800, height: 400 };

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { BodyProps } from './body.types';
+import type { BodyProps } from './Body.types';
 
 // A plain scroll view below the top bar: all ten entries are laid out, and their photos
 // requested, at once.

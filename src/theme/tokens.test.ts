@@ -1,4 +1,4 @@
-import { brand, layout, SEED_COLOR } from './brand';
+import { brand, layout, SEED_COLOR } from './tokens';
 
 // The product's given sizes and colours, spelled out here and nowhere else: the screen, the
 // page, the bench's twin and the asset drawing all read them from the module.
