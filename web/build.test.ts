@@ -58,10 +58,11 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
         child.on('error', reject);
         child.on('close', (status) => resolve({ status, ...output }));
       });
-    // Metro and tsx (which loads the app config) keep caches in the temporary folder; the
-    // build's own folders, there and beside the output, must be gone.
+    // Metro and tsx (which loads the app config) keep caches in the temporary folder, and Expo
+    // CLI a log of its commands (event-log-<uid>); the build's own folders, there and beside
+    // the output, must be gone.
     const leftBehind = () => [
-      ...readdirSync(scratch).filter((name) => !/^(metro-|haste-map|tsx-)/.test(name)),
+      ...readdirSync(scratch).filter((name) => !/^(metro-|haste-map|tsx-|event-log-)/.test(name)),
       ...readdirSync(copy).filter((name) => name.startsWith('out.')),
     ];
     return { copy, out, build, leftBehind };
