@@ -21,6 +21,8 @@ export default defineConfig({
   testMatch: '*.e2e.ts',
   outputDir: 'test-output/playwright',
   fullyParallel: true,
+  // A test.only left in would run alone, and the run would pass.
+  forbidOnly: !!process.env.CI,
   workers: 4,
   retries: 0,
   // Generous for a loaded machine; a test that needs more says so.

@@ -11,8 +11,8 @@ const reports = path.join(root, 'test-output', 'reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
-// The Node-side tests of the web build and the benchmark, beside their modules.
-const NODE_TEST_FOLDERS = ['web', 'bench'];
+// The Node-side tests: the web build and its host, beside their modules, and the project's own.
+const NODE_TEST_FOLDERS = ['web', 'scripts'];
 
 /** Runs a Node program, as `node` would from the project's root, and says whether it passed. */
 function run(title, args) {
@@ -57,7 +57,6 @@ function jest(title, config) {
 
 function nodeTests(title, folders) {
   const files = folders
-    .filter((folder) => readdirSync(root).includes(folder))
     .flatMap((folder) => readdirSync(path.join(root, folder), { recursive: true }).map((file) => path.join(folder, file)))
     .filter((file) => file.endsWith('.test.ts'))
     .sort();
