@@ -30,6 +30,7 @@ import { DENSITIES, encodePhotos } from './photos.mjs';
 import { withPictures } from './pictures.mjs';
 import { render } from './render.mjs';
 import { PAGE, PHOTOS, WORKER } from './site.mjs';
+import { buildInputs, writeStamp } from './stamp.mjs';
 import { writeWorker } from './worker.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -86,6 +87,8 @@ export async function buildWeb(out) {
   mkdirSync(path.dirname(out), { recursive: true });
   const scratch = mkdtempSync(`${out}.next-`);
   try {
+    // The inputs as the build starts: one changed while it runs makes the output out of date.
+    const inputs = buildInputs(root);
     const site = path.join(scratch, 'site');
     exportWeb(site);
     const rendered = render(scratch);
@@ -130,6 +133,7 @@ export async function buildWeb(out) {
     const missed = pageUrls(html).filter((url) => !url.startsWith('data:') && !untracked.has(fileOf(url)) && !kept.has(fileOf(url)));
     if (missed.length > 0) throw new Error(`the offline worker would not keep what the page loads: ${missed.join(', ')}`);
 
+    writeStamp(site, inputs);
     replaceOutput(out, site, path.join(scratch, 'previous'));
     return { worker, offered };
   } finally {

@@ -12,6 +12,7 @@ import sharp from 'sharp';
 import { catalogue } from '../src/catalogue';
 import { copyProject } from '../test/copyProject';
 import { replaceOutput } from './build.mjs';
+import { staleExport } from './stamp.mjs';
 
 // Each case builds a copy of the project, which takes a minute or two on a busy machine.
 const BUILD_TIMEOUT_MS = 600000;
@@ -89,6 +90,8 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
     const passed = await build();
     assert.equal(passed.status, 0, passed.stderr);
     assert.match(passed.stdout, /^Wrote out: \d+ files, [\d.]+ KB, no application script/);
+    // It recorded what it was built from.
+    assert.equal(staleExport(out, copy), undefined);
     const page = readFileSync(path.join(out, 'index.html'), 'utf8');
     assert.ok(page.includes(catalogue[0]!.heading));
     // Every photograph is offered in encodes, which are in the output and nowhere in the project's files.
