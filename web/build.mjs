@@ -28,6 +28,7 @@ import { fontUrl, inlineFont } from './iconFont.mjs';
 import { checkPage, composePage, frameBox, framePhotos, pageUrls, photoUrls } from './page.mjs';
 import { DENSITIES, encodePhotos } from './photos.mjs';
 import { withPictures } from './pictures.mjs';
+import { steps } from './progress.mjs';
 import { render } from './render.mjs';
 import { PAGE, PHOTOS, WORKER } from './site.mjs';
 import { buildInputs, writeStamp } from './stamp.mjs';
@@ -86,13 +87,17 @@ export function replaceOutput(out, site, previous) {
 export async function buildWeb(out) {
   mkdirSync(path.dirname(out), { recursive: true });
   const scratch = mkdtempSync(`${out}.next-`);
+  const step = steps('build:web');
   try {
     // The inputs as the build starts: one changed while it runs makes the output out of date.
     const inputs = buildInputs(root);
     const site = path.join(scratch, 'site');
+    step('export (expo export --platform web)');
     exportWeb(site);
+    step('render');
     const rendered = render(scratch);
 
+    step('compose');
     const { exp } = require('expo/config').getConfig(root, { skipSDKVersionRequirement: true });
     const template = readFileSync(path.join(site, PAGE), 'utf8');
     const composed = composePage(template, { ...rendered, description: exp.description, manifest: WEB_MANIFEST });
@@ -104,13 +109,16 @@ export async function buildWeb(out) {
       return file.startsWith(site + path.sep) && existsSync(file) && statSync(file).isFile();
     };
 
+    step('photos');
     const photos = framePhotos(composed.html).filter(inExport).map((url) => ({ url, file: fileOf(url) }));
     const offered = await encodePhotos(photos, { frame: frameBox(composed.html), cacheDir: ENCODE_CACHE, outDir: path.join(site, PHOTOS), urlBase: `./${PHOTOS}/` });
     const encodes = [...offered.values()].flat().flatMap(({ candidates }) => candidates.map(({ url }) => url));
+    step('font');
     const font = fontUrl(composed.html, rendered.iconFont);
     if (!inExport(font)) throw new Error(`the export has no ${font}, the icon font's file`);
     const html = inlineFont(withPictures(composed.html, offered), { family: rendered.iconFont, bytes: readFileSync(fileOf(font)), type: FONT_TYPE });
 
+    step('check');
     // What the page no longer loads: its scripts, and the font it now carries.
     const dropped = [...composed.scripts, font];
     // A file of the export, as a relative URL names it; not one of those the page drops.
@@ -125,6 +133,7 @@ export async function buildWeb(out) {
     for (const file of dropped) removeFromExport(site, file);
     rmSync(path.join(site, 'metadata.json'), { force: true });
 
+    step('worker');
     const worker = await writeWorker(site);
     const kept = new Set(worker.entries.map((entry) => fileOf(entry.url)));
     // The browser fetches the manifest itself, when the page is installed; the page keeps the
@@ -135,6 +144,7 @@ export async function buildWeb(out) {
 
     writeStamp(site, inputs);
     replaceOutput(out, site, path.join(scratch, 'previous'));
+    step.end();
     return { worker, offered };
   } finally {
     rmSync(scratch, { recursive: true, force: true });

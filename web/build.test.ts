@@ -16,6 +16,8 @@ import { staleExport } from './stamp.mjs';
 
 // Each case builds a copy of the project, which takes a minute or two on a busy machine.
 const BUILD_TIMEOUT_MS = 600000;
+// The steps web/build.mjs names as it runs them.
+const BUILD_STEPS = ['export', 'render', 'compose', 'photos', 'font', 'check', 'worker'];
 // Larger than Workbox keeps (2 MiB), so that the worker step fails after the page has passed its check.
 const OVERSIZED_FAVICON_SIDE = 1100;
 
@@ -90,7 +92,10 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
     const passed = await build();
     assert.equal(passed.status, 0, passed.stderr);
     assert.match(passed.stdout, /^Wrote out: \d+ files, [\d.]+ KB, no application script/);
-    // It recorded what it was built from.
+    // It said what it was doing as it went: each step as it started and as it ended, in order.
+    const said = [...passed.stderr.matchAll(/^build:web: (\w+).*?(…| done \([\d.]+ s\))$/gm)].map(([, name, end]) => `${name} ${end === '…' ? 'starts' : 'ends'}`);
+    assert.deepEqual(said, BUILD_STEPS.flatMap((name) => [`${name} starts`, `${name} ends`]));
+    // And it recorded what it was built from.
     assert.equal(staleExport(out, copy), undefined);
     const page = readFileSync(path.join(out, 'index.html'), 'utf8');
     assert.ok(page.includes(catalogue[0]!.heading));
