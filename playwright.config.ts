@@ -5,6 +5,7 @@ import { defineConfig, devices } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium.mjs';
 import { DEV_SERVER_PORT, PORT } from './e2e/ports';
+import { staleExport } from './web/stamp.mjs';
 
 const DIST = path.join(__dirname, 'dist');
 
@@ -12,6 +13,9 @@ const DIST = path.join(__dirname, 'dist');
 if (!existsSync(path.join(DIST, 'index.html'))) {
   throw new Error('There is no web export in dist/ for the browser tests: run `npm run build:web` first.');
 }
+// Nor test an export of other sources: a build takes minutes, and the config is read by every worker.
+const stale = staleExport(DIST, __dirname);
+if (stale) throw new Error(`The browser tests will not run: ${stale}. Run \`npm run build:web\` first.`);
 
 // Commands that Playwright runs through a shell: Node and its scripts, quoted for paths with spaces.
 const node = (script: string, ...args: (string | number)[]) => [process.execPath, script, ...args].map((part) => `"${part}"`).join(' ');
@@ -21,6 +25,8 @@ export default defineConfig({
   testMatch: '*.e2e.ts',
   outputDir: 'test-output/playwright',
   fullyParallel: true,
+  // A test.only left in would run alone, and the run would pass.
+  forbidOnly: !!process.env.CI,
   workers: 4,
   retries: 0,
   // Generous for a loaded machine; a test that needs more says so.

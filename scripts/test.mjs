@@ -1,7 +1,15 @@
 // Runs every check the project has and ends with one line: "N passed, N failed".
 // Lint, typecheck and the web build count as one check each; the test runners report their own cases.
-import { spawnSync } from 'node:child_process';
+// Suites that share no state run side by side, and each one's output is printed whole as it ends.
+// What they share: the web build writes dist/, which the export's tests and the browser tests
+// read, so those wait for it; each suite has a temporary folder of its own, because Metro keeps
+// its cache there and the Android checks reset it; the browser tests' servers take the
+// E2E_PORT and E2E_DEV_SERVER_PORT ports, and the Node tests' servers free ones.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { cliScript } from '../web/cli.mjs';
@@ -11,14 +19,32 @@ const reports = path.join(root, 'test-output', 'reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
-// The Node-side tests of the web build and the benchmark, beside their modules.
-const NODE_TEST_FOLDERS = ['web', 'bench'];
+// Kept between runs, for the caches in them; one set per checkout of the project.
+const tempRoot = path.join(os.tmpdir(), `ghana-unis-tests-${createHash('sha256').update(root).digest('hex').slice(0, 12)}`);
+// The Node-side tests: the web build and its host beside their modules, and the project's own.
+const NODE_TEST_FOLDERS = ['web', 'scripts'];
+// The Node tests of the export in dist/, which wait for the build.
+const EXPORT_TESTS = ['web/export.test.ts', 'web/preview.test.ts'];
+// The unit tests are many small files, off the critical path: a quarter of the cores leaves the
+// rest to the builds and the browser tests running beside them.
+const UNIT_TEST_WORKERS = '25%';
 
-/** Runs a Node program, as `node` would from the project's root, and says whether it passed. */
+/**
+ * Runs a Node program, as `node` would from the project's root, with a temporary folder of its
+ * own; resolves with whether it passed and all it printed, in order.
+ */
 function run(title, args) {
-  console.log(`\n▶ ${title}`);
-  const { status } = spawnSync(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
-  return status === 0;
+  const temp = path.join(tempRoot, title.replace(/\W+/g, '-'));
+  mkdirSync(temp, { recursive: true });
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: root, env: { ...env, TMPDIR: temp, TMP: temp, TEMP: temp }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.on('error', (error) => output.push(Buffer.from(`${error.message}\n`)));
+    child.on('close', (status) => resolve({ ok: status === 0, output: Buffer.concat(output).toString(), seconds: (performance.now() - started) / 1000 }));
+  });
 }
 
 function readReport(file) {
@@ -34,57 +60,67 @@ const readJson = (file) => {
 };
 
 const totals = { passed: 0, failed: 0 };
-const tally = (title, passed, failed) => {
+
+/** Runs a suite, counts its cases with `count`, and prints its output whole with its tally. */
+async function suite(title, args, count) {
+  console.log(`▷ ${title}: started`);
+  const result = await run(title, args);
+  const { passed, failed } = count(result);
   totals.passed += passed;
   totals.failed += failed;
-  console.log(`  ${title}: ${passed} passed, ${failed} failed`);
-};
-
-function check(title, args) {
-  const ok = run(title, args);
-  tally(title, ok ? 1 : 0, ok ? 0 : 1);
-  return ok;
+  console.log(`\n▶ ${title} (${result.seconds.toFixed(0)} s)\n${result.output.trimEnd()}\n  ${title}: ${passed} passed, ${failed} failed\n`);
+  return failed === 0;
 }
 
-function jest(title, config) {
+const check = (title, args) => suite(title, args, ({ ok }) => ({ passed: ok ? 1 : 0, failed: ok ? 0 : 1 }));
+
+function jest(title, config, ...options) {
   const output = path.join(reports, `${path.basename(config, '.js')}.json`);
-  run(title, [cliScript('jest'), '--config', config, '--ci', '--json', `--outputFile=${output}`]);
-  const report = readJson(output);
-  if (!report) return tally(title, 0, 1);
-  // A suite that fails to load has no cases of its own: count it as one failure.
-  tally(title, report.numPassedTests, report.numFailedTests + report.numRuntimeErrorTestSuites);
+  return suite(title, [cliScript('jest'), '--config', config, '--ci', ...options, '--json', `--outputFile=${output}`], () => {
+    const report = readJson(output);
+    if (!report) return { passed: 0, failed: 1 };
+    // A suite that fails to load has no cases of its own: count it as one failure.
+    return { passed: report.numPassedTests, failed: report.numFailedTests + report.numRuntimeErrorTestSuites };
+  });
 }
 
-function nodeTests(title, folders) {
-  const files = folders
-    .filter((folder) => readdirSync(root).includes(folder))
-    .flatMap((folder) => readdirSync(path.join(root, folder), { recursive: true }).map((file) => path.join(folder, file)))
+const nodeTestFiles = () =>
+  NODE_TEST_FOLDERS.flatMap((folder) => readdirSync(path.join(root, folder), { recursive: true }).map((file) => path.join(folder, file).split(path.sep).join('/')))
     .filter((file) => file.endsWith('.test.ts'))
     .sort();
-  const output = path.join(reports, 'node.tap');
-  const ok = run(title, ['--import', 'tsx', '--test', '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${output}`, ...files]);
-  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(readReport(output) ?? '')?.[1] ?? 0);
-  const [passed, failed] = [count('pass'), count('fail') + count('cancelled')];
-  // A run can fail outside any test (a file that does not load): count that once.
-  tally(title, passed, failed === 0 && !ok ? 1 : failed);
+
+function nodeTests(title, files, report) {
+  const output = path.join(reports, report);
+  return suite(title, ['--import', 'tsx', '--test', '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${output}`, ...files], ({ ok }) => {
+    const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(readReport(output) ?? '')?.[1] ?? 0);
+    const [passed, failed] = [count('pass'), count('fail') + count('cancelled')];
+    // A run can fail outside any test (a file that does not load): count that once.
+    return { passed, failed: failed === 0 && !ok ? 1 : failed };
+  });
 }
 
-function playwright(title) {
-  const ok = run(title, [cliScript('@playwright/test', 'playwright'), 'test']);
-  const stats = readJson(path.join(reports, 'playwright.json'))?.stats;
-  if (!stats) return tally(title, 0, 1);
-  const failed = stats.unexpected + stats.flaky;
-  // A run can fail outside any test (a server that will not start): count that once.
-  tally(title, stats.expected, failed === 0 && !ok ? 1 : failed);
-}
+const playwright = (title) =>
+  suite(title, [cliScript('@playwright/test', 'playwright'), 'test'], ({ ok }) => {
+    const stats = readJson(path.join(reports, 'playwright.json'))?.stats;
+    if (!stats) return { passed: 0, failed: 1 };
+    const failed = stats.unexpected + stats.flaky;
+    // A run can fail outside any test (a server that will not start): count that once.
+    return { passed: stats.expected, failed: failed === 0 && !ok ? 1 : failed };
+  });
 
-check('lint', [cliScript('eslint'), '.', '--max-warnings=0']);
-check('typecheck', [cliScript('typescript', 'tsc'), '--noEmit']);
-jest('unit tests', 'jest.config.js');
-jest('Android checks', 'jest.android.config.js');
-const built = check('web build', [path.join('web', 'build.mjs')]);
-nodeTests('web build and host tests', NODE_TEST_FOLDERS);
-if (built) playwright('browser tests');
+const files = nodeTestFiles();
+const afterBuild = check('web build', [path.join('web', 'build.mjs')]).then((built) =>
+  Promise.all([nodeTests('tests of the export', EXPORT_TESTS, 'node-export.tap'), built && playwright('browser tests')]),
+);
+await Promise.all([
+  // The longest first.
+  jest('Android checks', 'jest.android.config.js'),
+  afterBuild,
+  nodeTests('web build and host tests', files.filter((file) => !EXPORT_TESTS.includes(file)), 'node.tap'),
+  jest('unit tests', 'jest.config.js', `--maxWorkers=${UNIT_TEST_WORKERS}`),
+  check('lint', [cliScript('eslint'), '.', '--max-warnings=0']),
+  check('typecheck', [cliScript('typescript', 'tsc'), '--noEmit']),
+]);
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed === 0 ? 0 : 1);

@@ -4,9 +4,9 @@
 //   3. compose  the page with the screen in it and no script (page.mjs), and the web app's
 //               manifest (manifest.mjs)
 //   4. photos   each photograph encoded in the formats a browser shows with fewer bytes
-//               (photos.mjs), offered before its <img> in a <picture> (pictures.mjs); the
+//               (photoEncodes.mjs), offered before its <img> in a <picture> (pictures.mjs); the
 //               encodes go into the export only, and a cache keeps them between builds
-//   5. font     the icon font put into the page as a data: URL (iconFont.mjs)
+//   5. font     the icon font put into the page as a data: URL (inlineIconFont.mjs)
 //   6. check    the page, with its content policy, before it is written: every photograph an
 //               <img>, the landmarks, the thirty blocks verbatim, the icon font, no script but
 //               the registration, a policy that is the page's own, only files the export has,
@@ -29,8 +29,10 @@ import { fontUrl, inlineFont } from './inlineIconFont.mjs';
 import { checkPage, composePage, framePhotos, pageUrls, photoUrls, withPolicy } from './page.mjs';
 import { encodePhotos } from './photoEncodes.mjs';
 import { withPictures } from './pictures.mjs';
+import { steps } from './progress.mjs';
 import { render } from './render.mjs';
 import { PAGE, PHOTOS, WORKER } from './site.mjs';
+import { buildInputs, writeStamp } from './stamp.mjs';
 import { writeWorker } from './worker.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -116,12 +118,18 @@ export async function buildWeb(out) {
   recoverOutput(out);
   const scratch = mkdtempSync(`${out}${SCRATCH_SUFFIX}`);
   building = scratch;
+  const step = steps('build:web');
   try {
     writeFileSync(path.join(scratch, OWNER), String(process.pid));
+    // The inputs as the build starts: one changed while it runs makes the output out of date.
+    const inputs = buildInputs(root);
     const site = path.join(scratch, 'site');
+    step('export (expo export --platform web)');
     await exportWeb(site);
+    step('render');
     const rendered = await render(scratch);
 
+    step('compose');
     const { exp } = require('expo/config').getConfig(root, { skipSDKVersionRequirement: true });
     const template = readFileSync(path.join(site, PAGE), 'utf8');
     const composed = composePage(template, { ...rendered, description: exp.description, manifest: WEB_MANIFEST });
@@ -133,14 +141,17 @@ export async function buildWeb(out) {
       return file.startsWith(site + path.sep) && existsSync(file) && statSync(file).isFile();
     };
 
+    step('photos');
     const photos = framePhotos(composed.html, rendered.photo).filter(inExport).map((url) => ({ url, file: fileOf(url) }));
     const offered = await encodePhotos(photos, { frame: rendered.frame, cacheDir: ENCODE_CACHE, outDir: path.join(site, PHOTOS), urlBase: `./${PHOTOS}/` });
     const encodes = [...offered.values()].flat().flatMap(({ candidates }) => candidates.map(({ url }) => url));
+    step('font');
     const font = fontUrl(composed.html, rendered.iconFont);
     if (!inExport(font)) throw new Error(`the export has no ${font}, the icon font's file`);
     // The content policy last, from the page as it is written.
     const html = withPolicy(inlineFont(withPictures(composed.html, offered), { family: rendered.iconFont, bytes: readFileSync(fileOf(font)), type: FONT_TYPE }));
 
+    step('check');
     // What the page no longer loads: its scripts, and the font it now carries.
     const dropped = [...composed.scripts, font];
     // A file of the export, as a relative URL names it; not one of those the page drops.
@@ -155,6 +166,7 @@ export async function buildWeb(out) {
     for (const file of dropped) removeFromExport(site, file);
     rmSync(path.join(site, 'metadata.json'), { force: true });
 
+    step('worker');
     const worker = await writeWorker(site);
     const kept = new Set(worker.entries.map((entry) => fileOf(entry.url)));
     // The browser fetches the manifest itself, when the page is installed; the page keeps the
@@ -163,7 +175,9 @@ export async function buildWeb(out) {
     const missed = pageUrls(html).filter((url) => !url.startsWith('data:') && !untracked.has(fileOf(url)) && !kept.has(fileOf(url)));
     if (missed.length > 0) throw new Error(`the offline worker would not keep what the page loads: ${missed.join(', ')}`);
 
+    writeStamp(site, inputs);
     replaceOutput(out, site, path.join(scratch, 'previous'));
+    step.end();
     return { worker, offered };
   } finally {
     building = undefined;

@@ -12,9 +12,12 @@ import sharp from 'sharp';
 import { catalogue } from '../src/catalogue';
 import { copyProject } from '../test/copyProject';
 import { recoverOutput, replaceOutput } from './build.mjs';
+import { staleExport } from './stamp.mjs';
 
 // Each case builds a copy of the project, which takes a minute or two on a busy machine.
 const BUILD_TIMEOUT_MS = 600000;
+// The steps web/build.mjs names as it runs them.
+const BUILD_STEPS = ['export', 'render', 'compose', 'photos', 'font', 'check', 'worker'];
 // Larger than Workbox keeps (2 MiB), so that the worker step fails after the page has passed its check.
 const OVERSIZED_FAVICON_SIDE = 1100;
 // How long a killed build's programs may take to start, or to stop.
@@ -60,8 +63,9 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
         child.on('error', reject);
         child.on('close', (status) => resolve({ status, ...output }));
       });
-    // Metro and tsx (which loads the app config) keep caches in the temporary folder, and Expo's
-    // Metro set-up its event log; the build's own folders, there and beside the output, must be gone.
+    // Metro and tsx (which loads the app config) keep caches in the temporary folder, and Expo
+    // CLI a log of its commands (event-log-<uid>); the build's own folders, there and beside
+    // the output, must be gone.
     const leftBehind = () => [
       ...readdirSync(scratch).filter((name) => !/^(metro-|haste-map|tsx-|event-log-)/.test(name)),
       ...readdirSync(copy).filter((name) => name.startsWith('out.')),
@@ -93,6 +97,11 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
     const passed = await build();
     assert.equal(passed.status, 0, passed.stderr);
     assert.match(passed.stdout, /^Wrote out: \d+ files, [\d.]+ KB, no application script/);
+    // It said what it was doing as it went: each step as it started and as it ended, in order.
+    const said = [...passed.stderr.matchAll(/^build:web: (\w+).*?(…| done \([\d.]+ s\))$/gm)].map(([, name, end]) => `${name} ${end === '…' ? 'starts' : 'ends'}`);
+    assert.deepEqual(said, BUILD_STEPS.flatMap((name) => [`${name} starts`, `${name} ends`]));
+    // And it recorded what it was built from.
+    assert.equal(staleExport(out, copy), undefined);
     const page = readFileSync(path.join(out, 'index.html'), 'utf8');
     assert.ok(page.includes(catalogue[0]!.heading));
     // Every photograph is offered in encodes, one density at least for each screen, which are in

@@ -41,6 +41,8 @@ describe('running the tools', () => {
   it('finds the script behind a package’s command, which Node runs as it is', () => {
     assert.match(execFileSync(process.execPath, [cliScript('typescript', 'tsc'), '--version'], { encoding: 'utf8' }), /^Version \d/);
     assert.throws(() => cliScript('typescript', 'no-such-command'), /typescript has no command no-such-command/);
+    // A command of a package that Expo brings, found from Expo's own folder.
+    assert.match(execFileSync(process.execPath, [cliScript('expo-modules-autolinking', 'expo-modules-autolinking', { from: 'expo' }), '--help'], { encoding: 'utf8' }), /Usage: expo-modules-autolinking/);
   });
 
   it('says to build the web export first when the browser tests find none', () => {

@@ -6,6 +6,7 @@ import { before, describe, it } from 'node:test';
 import { HtmlValidate } from 'html-validate';
 
 import { catalogue } from '../src/catalogue';
+import { staleExport } from './stamp.mjs';
 
 const root = path.join(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
@@ -20,7 +21,11 @@ const files = (dir: string): string[] =>
   });
 
 describe('the production export in dist/', () => {
-  before(() => assert.ok(existsSync(path.join(dist, 'index.html')), 'there is no web export in dist/: run `npm run build:web` first'));
+  before(() => {
+    assert.ok(existsSync(path.join(dist, 'index.html')), 'there is no web export in dist/: run `npm run build:web` first');
+    const stale = staleExport(dist, root);
+    assert.equal(stale, undefined, `The export's tests will not run: ${stale}. Run \`npm run build:web\` first.`);
+  });
 
   it('is a valid HTML page with no empty folder, no script file and nothing but the site', async () => {
     const all = files(dist);

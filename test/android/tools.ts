@@ -4,6 +4,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import os from 'node:os';
 import path from 'node:path';
 
+import { cliScript } from '../../web/cliScript.cjs';
+
 /** Runs a command to completion; fails with its output when it fails. */
 export function run(command: string, args: string[], options: SpawnSyncOptions) {
   const result = spawnSync(command, args, { ...options, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
@@ -14,12 +16,8 @@ export function run(command: string, args: string[], options: SpawnSyncOptions) 
   return { stdout: String(result.stdout), stderr: String(result.stderr) };
 }
 
-/** The script of a Node CLI that a package declares in its "bin", to run with `process.execPath`. */
-export function nodeCli(pkg: string): string {
-  const manifest = require.resolve(`${pkg}/package.json`, { paths: [path.dirname(require.resolve('expo/package.json'))] });
-  const { bin } = JSON.parse(readFileSync(manifest, 'utf8'));
-  return path.join(path.dirname(manifest), typeof bin === 'string' ? bin : bin[pkg]);
-}
+/** The script of a Node CLI that Expo brings, to run with `process.execPath`. */
+export const nodeCli = (pkg: string) => cliScript(pkg, pkg, { from: 'expo' });
 
 // The folder React Native's Gradle plugin picks hermesc from, by operating system.
 const HERMESC_FOLDERS: Partial<Record<NodeJS.Platform, string>> = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
