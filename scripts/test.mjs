@@ -21,8 +21,8 @@ mkdirSync(reports, { recursive: true });
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
 // Kept between runs, for the caches in them; one set per checkout of the project.
 const tempRoot = path.join(os.tmpdir(), `ghana-unis-tests-${createHash('sha256').update(root).digest('hex').slice(0, 12)}`);
-// The Node-side tests: the web build and its host beside their modules, and the project's own.
-const NODE_TEST_FOLDERS = ['web', 'scripts'];
+// The Node-side tests: the web build and its host, and the bench, beside their modules, and the project's own.
+const NODE_TEST_FOLDERS = ['web', 'bench', 'scripts'];
 // The Node tests of the export in dist/, which wait for the build.
 const EXPORT_TESTS = ['web/export.test.ts', 'web/preview.test.ts'];
 // The unit tests are many small files, off the critical path: a quarter of the cores leaves the
