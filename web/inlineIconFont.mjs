@@ -12,11 +12,14 @@ import { Buffer } from 'node:buffer';
 
 import { escapeRegExp } from './escape.mjs';
 
+/** Every @font-face rule in a page or style sheet, as written. */
+export const fontFaces = (css) => [...css.matchAll(/@font-face\s*{[^}]*}/g)].map(([rule]) => rule);
+
 /** The one @font-face of `family` in the page, and the url() it reads its font from. */
 function iconFace(html, family) {
-  const faces = [...html.matchAll(/@font-face\s*{[^}]*}/g)].filter((rule) => rule[0].includes(`"${family}"`) || rule[0].includes(`'${family}'`));
+  const faces = fontFaces(html).filter((rule) => rule.includes(`"${family}"`) || rule.includes(`'${family}'`));
   if (faces.length !== 1) throw new Error(`the page has ${faces.length} @font-face rules for ${family}, not 1`);
-  const [face] = faces[0];
+  const [face] = faces;
   const urls = [...face.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/g)];
   if (urls.length !== 1) throw new Error(`the @font-face of ${family} names ${urls.length} files, not 1`);
   const [whole, , url] = urls[0];

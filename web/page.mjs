@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import * as cheerio from 'cheerio';
 
 import { escapeAttribute } from './escape.mjs';
+import { fontFaces } from './inlineIconFont.mjs';
 import { srcsetUrls } from './pictures.mjs';
 import { PHOTO_CACHE_PREFIX, WORKER } from './site.mjs';
 
@@ -123,7 +124,7 @@ export function checkPage(html, { themeColor, entries, iconFont, photo, encodes 
   }
 
   const styles = $('style').map((_, element) => $(element).text()).get().join('\n');
-  const fontFace = [...styles.matchAll(/@font-face\s*{[^}]*}/g)].find((rule) => rule[0].includes(iconFont));
+  const fontFace = fontFaces(styles).find((rule) => rule.includes(iconFont));
   if (!fontFace) problems.push(`has no @font-face for the icon font ${iconFont}`);
 
   const scripts = $('script[src]').map((_, element) => $(element).attr('src')).get();
@@ -132,7 +133,7 @@ export function checkPage(html, { themeColor, entries, iconFont, photo, encodes 
 
   for (const url of encodes) if (!hasFile(url)) problems.push(`offers the encode ${url}, which the export does not have`);
   // The icon font alone may come with the page itself.
-  const inlined = (url) => url.startsWith('data:') && fontFace?.[0].includes(`url(${url})`);
+  const inlined = (url) => url.startsWith('data:') && fontFace?.includes(`url(${url})`);
   for (const url of pageUrls(html)) {
     if (inlined(url)) continue;
     if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(url)) problems.push(`refers to ${url}, outside the export`);
