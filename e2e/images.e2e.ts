@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test } from '@playwright/test';
 
-import { blocks, catalogue, FRAME, isBlack, openApp, photoVariantUrl, pixels, solidPng, staticPage } from './app';
+import { blocks, catalogue, FRAME, isBlack, layout, openApp, photoVariantUrl, pixels, solidPng, staticPage } from './app';
 import { controlled, test as withSite } from './deployment';
 
 // Whichever file the browser takes the first photograph from.
@@ -10,22 +10,25 @@ const FIRST = photoVariantUrl(catalogue[0].imagePath);
 const RED = [255, 0, 0] as const;
 const near = (colour: readonly number[], expected: readonly number[]) =>
   colour.every((value, i) => Math.abs(value - expected[i]!) < 12);
+// The frame as a wide window draws it, and its centre.
+const { maxWidth: W, height: H } = layout.frame;
+const [CX, CY] = [W / 2, H / 2];
 
 test.describe('photographs', () => {
-  test('a 2:1 photograph of at least 400×200 fills its frame, corners included', async ({ page }) => {
-    await page.route(FIRST, async (route) => route.fulfill({ contentType: 'image/png', body: await solidPng(800, 400, '#ff0000') }));
+  test('a photograph of the frame’s shape, at least its size, fills it, corners included', async ({ page }) => {
+    await page.route(FIRST, async (route) => route.fulfill({ contentType: 'image/png', body: await solidPng(2 * W, 2 * H, '#ff0000') }));
     await openApp(page, 1024);
-    const colours = await pixels(page, FRAME, [[0, 0], [399, 0], [0, 199], [399, 199], [200, 100]]);
+    const colours = await pixels(page, FRAME, [[0, 0], [W - 1, 0], [0, H - 1], [W - 1, H - 1], [CX, CY]]);
     for (const colour of colours) expect(near(colour, RED)).toBe(true);
   });
 
   test('a smaller photograph keeps its natural size, centred on black', async ({ page }) => {
     await page.route(FIRST, async (route) => route.fulfill({ contentType: 'image/png', body: await solidPng(100, 50, '#ff0000') }));
     await openApp(page, 1024);
-    // The frame is 400×200, so the 100×50 image spans x 150–250, y 75–125.
+    // The 100×50 image spans 50 either side of the frame's centre across, 25 down and up.
     const [centre, left, right, top, bottom, outLeft, outRight, outTop, outBottom] = await pixels(page, FRAME, [
-      [200, 100], [152, 100], [247, 100], [200, 77], [200, 122],
-      [146, 100], [254, 100], [200, 71], [200, 129],
+      [CX, CY], [CX - 48, CY], [CX + 47, CY], [CX, CY - 23], [CX, CY + 22],
+      [CX - 54, CY], [CX + 54, CY], [CX, CY - 29], [CX, CY + 29],
     ]);
     for (const colour of [centre, left, right, top, bottom]) expect(near(colour!, RED)).toBe(true);
     for (const colour of [outLeft, outRight, outTop, outBottom]) expect(isBlack(colour!)).toBe(true);
@@ -51,7 +54,8 @@ test.describe('photographs', () => {
         await page.route(FIRST, (route) => route.fulfill(response));
         await openApp(page, 360);
         expect(await blocks(page)).toEqual(expected);
-        const grid = [10, 90, 180, 270, 350].flatMap((x) => [10, 60, 100, 140, 190].map((y) => [x, y] as const));
+        // Across the frame as a 360-wide screen draws it.
+        const grid = [10, 90, 180, 270, 350].flatMap((x) => [10, 0.3 * H, CY, 0.7 * H, H - 10].map((y) => [x, y] as const));
         for (const colour of await pixels(page, FRAME, grid)) expect(isBlack(colour)).toBe(true);
         // No alternative text stands in for the photo: the heading below names it.
         await expect(page.locator(FRAME).first().locator('img')).toHaveAttribute('alt', '');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, isBlack, openApp, photoVariantUrl, pixels, settle } from './app';
+import { catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, isBlack, layout, openApp, photoVariantUrl, pixels, settle } from './app';
 import { controlled, FOLDER, goOffline, photosKept, test } from './deployment';
 
 type Manifest = {
@@ -173,12 +173,12 @@ test.describe('offline', () => {
     await photosKept(page);
     await goOffline(page);
     await openApp(page, 360);
-    const grid = [10, 180, 350].flatMap((x) => [10, 100, 190].map((y) => [x, y] as const));
+    const grid = [10, 180, 350].flatMap((x) => [10, layout.frame.height / 2, layout.frame.height - 10].map((y) => [x, y] as const));
     for (const nth of [0, 1]) {
       for (const colour of await pixels(page, FRAME, grid, nth)) expect(isBlack(colour), `frame ${nth}`).toBe(true);
     }
     expect(isBlack((await pixels(page, FRAME, [[180, 40]], 2))[0]!)).toBe(false);
-    await expect(page.locator(DESCRIPTION)).toHaveCount(10);
+    await expect(page.locator(DESCRIPTION)).toHaveCount(catalogue.length);
     await context.close();
   });
 });

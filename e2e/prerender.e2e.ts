@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { blocks, catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, ICON, isBlack, openApp, photoUrl, pixels, staticPage, TITLE, TOP_BAR } from './app';
+import { blocks, catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, ICON, isBlack, layout, openApp, photoUrl, pixels, staticPage, TITLE, TOP_BAR } from './app';
 
 /** Boxes of the top bar, its icon and its title, beside the thirty blocks. */
 const bar = (page: Page) =>
@@ -46,7 +46,7 @@ test.describe('the page as served', () => {
       expect(await blocks(off)).toEqual(await blocks(page));
       expect(await bar(off)).toEqual(await bar(page));
       for (const nth of [0, catalogue.length - 1]) {
-        expect(isBlack((await pixels(off, FRAME, [[Math.min(width, 400) / 2, 40]], nth))[0]!), `photo ${nth}`).toBe(false);
+        expect(isBlack((await pixels(off, FRAME, [[Math.min(width, layout.frame.maxWidth) / 2, 40]], nth))[0]!), `photo ${nth}`).toBe(false);
       }
       expect(await glyphDrawn(off)).toBe(true);
       await off.context().close();

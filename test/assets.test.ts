@@ -9,7 +9,11 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { catalogue } from '../src/catalogue';
+import { layout } from '../src/theme/tokens';
 import { copyProject } from './copyProject';
+
+// A postcard fills the frame at two device pixels per CSS pixel.
+const POSTCARD = { width: 2 * layout.frame.maxWidth, height: 2 * layout.frame.height };
 
 const root = path.join(__dirname, '..');
 const { scripts } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
@@ -62,7 +66,7 @@ describe('asset scripts', () => {
     npmRun(copy, 'photos');
     expect(changed(before, snapshot(copy))).toEqual([missing]);
     expect(readFileSync(path.join(copy, photo)).equals(photograph)).toBe(true);
-    expect(await sharp(path.join(copy, missing)).metadata()).toMatchObject({ format: 'jpeg', width: 800, height: 400 });
+    expect(await sharp(path.join(copy, missing)).metadata()).toMatchObject({ format: 'jpeg', ...POSTCARD });
   });
 
   // Its lettering comes from the machine's DejaVu fonts, whose versions differ between systems.
@@ -79,7 +83,7 @@ describe('asset scripts', () => {
   it('redraws every postcard with --force only, and leaves no partial file', async () => {
     npmRun(copy, 'photos', '--force');
     expect(readFileSync(path.join(copy, photo)).equals(photograph)).toBe(false);
-    expect(await sharp(path.join(copy, photo)).metadata()).toMatchObject({ width: 800, height: 400 });
+    expect(await sharp(path.join(copy, photo)).metadata()).toMatchObject(POSTCARD);
     expect([...snapshot(copy).keys()].filter((file) => file.includes('.partial-'))).toEqual([]);
   });
 });
