@@ -8,7 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { catalogue } from '../../src/catalogue.ts';
-import { brand } from '../../src/theme/tokens.ts';
+import { brand, layout } from '../../src/theme/tokens.ts';
 import { schemeColors } from '../../src/theme/schemeColors.ts';
 import { escapeAttribute } from '../../web/escape.mjs';
 import { glyphPath } from './glyph.mjs';
@@ -26,12 +26,13 @@ const BAR_HEIGHT = 150;
 const BAR_ICON = 96;
 const MARGIN = 48;
 const TITLE_SIZE = 40;
-// Three frames side by side, 2:1 like the page's, with its corner radius at this scale.
+// Three frames side by side, of the page's shape, with its corner radius at this scale.
 const FRAMES = 3;
 const FRAME_GAP = 32;
 const FRAME_WIDTH = (GRAPHIC.width - 2 * MARGIN - (FRAMES - 1) * FRAME_GAP) / FRAMES;
-const FRAME_HEIGHT = FRAME_WIDTH / 2;
-const FRAME_RADIUS = 10 * (FRAME_WIDTH / 400);
+const SCALE = FRAME_WIDTH / layout.frame.maxWidth;
+const FRAME_HEIGHT = layout.frame.height * SCALE;
+const FRAME_RADIUS = layout.frame.radius * SCALE;
 
 async function framedPhoto(root, imagePath) {
   const width = Math.round(FRAME_WIDTH);
