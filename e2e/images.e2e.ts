@@ -18,8 +18,9 @@ test.describe('photographs', () => {
   test('a photograph of the frame’s shape, at least its size, fills it, corners included', async ({ page }) => {
     await page.route(FIRST, async (route) => route.fulfill({ contentType: 'image/png', body: await solidPng(2 * W, 2 * H, '#ff0000') }));
     await openApp(page, 1024);
-    const colours = await pixels(page, FRAME, [[0, 0], [W - 1, 0], [0, H - 1], [W - 1, H - 1], [CX, CY]]);
-    for (const colour of colours) expect(near(colour, RED)).toBe(true);
+    const points = [[0, 0], [W - 1, 0], [0, H - 1], [W - 1, H - 1], [CX, CY]] as const;
+    const colours = await pixels(page, FRAME, points);
+    colours.forEach((colour, i) => expect(near(colour, RED), `pixel ${points[i]} is ${colour}, not red`).toBe(true));
   });
 
   test('a smaller photograph keeps its natural size, centred on black', async ({ page }) => {
@@ -30,8 +31,8 @@ test.describe('photographs', () => {
       [CX, CY], [CX - 48, CY], [CX + 47, CY], [CX, CY - 23], [CX, CY + 22],
       [CX - 54, CY], [CX + 54, CY], [CX, CY - 29], [CX, CY + 29],
     ]);
-    for (const colour of [centre, left, right, top, bottom]) expect(near(colour!, RED)).toBe(true);
-    for (const colour of [outLeft, outRight, outTop, outBottom]) expect(isBlack(colour!)).toBe(true);
+    Object.entries({ centre, left, right, top, bottom }).forEach(([where, colour]) => expect(near(colour!, RED), `${where}: ${colour}, not red`).toBe(true));
+    Object.entries({ outLeft, outRight, outTop, outBottom }).forEach(([where, colour]) => expect(isBlack(colour!), `${where}: ${colour}, not black`).toBe(true));
   });
 
   const png = readFileSync('assets/legon.png');

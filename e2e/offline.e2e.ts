@@ -4,6 +4,8 @@ import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { brand } from '../src/theme/tokens';
+import { REFERENCE_LIGHT_SCHEME } from '../test/referenceColors';
 import { catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, isBlack, layout, openApp, photoVariantUrl, pixels, settle } from './app';
 import { controlled, FOLDER, goOffline, photosKept, test } from './deployment';
 
@@ -30,7 +32,7 @@ const cached = (page: Page) =>
 async function expectWholeScreen(page: Page, where: string) {
   await expect(page.locator(HEADING), where).toHaveText(catalogue.map((entry) => entry.heading));
   for (const nth of catalogue.keys()) {
-    expect(isBlack((await pixels(page, FRAME, [[180, 40]], nth))[0]!), `${where}: photo ${nth}`).toBe(false);
+    expect(isBlack((await pixels(page, FRAME, [[180, 40]], nth))[0]!), `${where}: photo ${nth} is black, not drawn`).toBe(false);
   }
   expect(await glyphDrawn(page), `${where}: glyph`).toBe(true);
 }
@@ -62,8 +64,8 @@ test.describe('installing', () => {
     expect(manifest).toMatchObject({
       name: 'List of Universities in Ghana',
       display: 'standalone',
-      theme_color: '#A5D6A7',
-      background_color: '#FFFBFF',
+      theme_color: brand.topBar,
+      background_color: REFERENCE_LIGHT_SCHEME.background,
       lang: 'en-US',
       dir: 'ltr',
     });
@@ -148,7 +150,7 @@ test.describe('offline', () => {
     await openApp(page, 360);
     await controlled(page);
     // Let the installation's own downloads finish before counting.
-    await expect.poll(async () => Object.values(await cached(page)).flat().length, { timeout: 30000 }).toBeGreaterThan(10);
+    await expect.poll(async () => Object.values(await cached(page)).flat().length, { timeout: 30000 }).toBeGreaterThan(catalogue.length);
     const before = answered.length;
     await openApp(page, 360);
     await page.waitForTimeout(500);

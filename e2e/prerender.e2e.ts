@@ -46,7 +46,7 @@ test.describe('the page as served', () => {
       expect(await blocks(off)).toEqual(await blocks(page));
       expect(await bar(off)).toEqual(await bar(page));
       for (const nth of [0, catalogue.length - 1]) {
-        expect(isBlack((await pixels(off, FRAME, [[Math.min(width, layout.frame.maxWidth) / 2, 40]], nth))[0]!), `photo ${nth}`).toBe(false);
+        expect(isBlack((await pixels(off, FRAME, [[Math.min(width, layout.frame.maxWidth) / 2, 40]], nth))[0]!), `photo ${nth} is black, not drawn`).toBe(false);
       }
       expect(await glyphDrawn(off)).toBe(true);
       await off.context().close();

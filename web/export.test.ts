@@ -45,7 +45,7 @@ describe('the production export in dist/', () => {
   it('has a favicon of the size of its picture, and lists the photographs of the catalogue', () => {
     assert.equal(statSync(path.join(dist, 'favicon.png')).size, statSync(path.join(root, 'public', 'favicon.png')).size);
     const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-    assert.equal([...html.matchAll(/<img src="([^"]+)"/g)].length, catalogue.length);
+    assert.equal([...html.matchAll(/<img src="([^"]+)"/g)].length, catalogue.length, 'photographs in the page, against entries in the catalogue');
   });
 
   it('ships the offline worker, not the development server’s retiring one', () => {

@@ -13,6 +13,6 @@ describe('the design tokens', () => {
 
   it('are the product’s colours', () => {
     expect(brand).toEqual({ topBar: '#A5D6A7', topBarTitle: '#FFFFFF', topBarShadow: '#000000', frame: '#000000' });
-    expect(SEED_COLOR).toBe(0xff673ab7);
+    expect(`0x${SEED_COLOR.toString(16)}`).toBe('0xff673ab7');
   });
 });
