@@ -163,10 +163,15 @@ test.describe('scrolling', () => {
       await page.keyboard.press('Home');
       await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
 
-      await scrollTo(page, 1800);
-      await page.reload();
-      await page.waitForLoadState('load');
-      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(1800);
+      // A place among the text, and one with a photograph's frame at the top of the window, where
+      // the photo grows from nothing to its size in the middle of the frame as it loads.
+      const frame = (await blocks(page)).frames[Math.floor(catalogue.length / 2)]!;
+      for (const place of [1800, Math.round(frame.y + frame.height / 2)]) {
+        await scrollTo(page, place);
+        await page.reload();
+        await page.waitForLoadState('load');
+        await expect.poll(() => page.evaluate(() => window.scrollY), { message: `reloaded at ${place}` }).toBe(place);
+      }
       await expect(page.locator(HEADING)).toHaveCount(catalogue.length);
       await page.context().close();
     });
