@@ -11,13 +11,13 @@
 // all ten photographs are among them. Bytes come from the DevTools protocol, once per request.
 import { PHOTO_COUNT } from './timing.mjs';
 
-export const VIEWPORT = { width: 360, height: 800 };
+const VIEWPORT = { width: 360, height: 800 };
 export const DESKTOP = { viewport: VIEWPORT, deviceScaleFactor: 1 };
-export const PHONE = { viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const PHONE = { viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 // As Lighthouse's mobile run slows a desktop CPU to a mid-range phone's.
-export const PHONE_CPU_SLOWDOWN = 4;
+const PHONE_CPU_SLOWDOWN = 4;
 // Lighthouse's "slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (CDP takes bytes/s).
-export const SLOW_4G = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const SLOW_4G = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
 /** The conditions the bench measures under, in order. */
 export const CONDITIONS = [
@@ -64,7 +64,7 @@ const METRICS = { TaskDuration: 'tasksMs', LayoutDuration: 'layoutMs', RecalcSty
 const KINDS = { Image: 'imageBytes', Script: 'scriptBytes', Font: 'fontBytes' };
 
 /** One cold load of `url` under `condition`; the moments are ms from the navigation's start. */
-export async function loadOnce(browser, url, { device, cpuSlowdown = 1, network }) {
+async function loadOnce(browser, url, { device, cpuSlowdown = 1, network }) {
   const context = await browser.newContext({ ...device, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();

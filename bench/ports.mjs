@@ -4,7 +4,7 @@
 
 // The preview, browser-test and development servers' defaults.
 const RESERVED = new Set([4173, 4300, 8081, 8083]);
-export const DEFAULT_RANGE = '20000-29999';
+const DEFAULT_RANGE = '20000-29999';
 
 /**
  * The range BENCH_PORTS names (or the default), checked: [from, to].

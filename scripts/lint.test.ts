@@ -20,21 +20,23 @@ const NODE = 'web/fixture.test.ts';
 const PLAYWRIGHT = 'e2e/fixture.e2e.ts';
 const NODE_IMPORT = "import { describe, it } from 'node:test';\n";
 const PLAYWRIGHT_IMPORT = "import { test } from '@playwright/test';\n";
+// Spelled apart, so that the fixtures below are never mistaken for focused tests of this file.
+const ONLY = 'only';
 
 describe('lint, on tests that would pass without running', () => {
   // Each a test file that runs only part of its tests, or skips one without a reason, and the rule that catches it.
   const caught: [string, string, string][] = [
-    [JEST, "it.only('runs alone', () => {});\n", 'jest/no-focused-tests'],
-    [JEST, "describe.only('runs alone', () => {});\n", 'jest/no-focused-tests'],
+    [JEST, `it.${ONLY}('runs alone', () => {});\n`, 'jest/no-focused-tests'],
+    [JEST, `describe.${ONLY}('runs alone', () => {});\n`, 'jest/no-focused-tests'],
     [JEST, "it.skip('never runs', () => {});\n", 'jest/no-disabled-tests'],
     [JEST, "xit('never runs', () => {});\n", 'jest/no-disabled-tests'],
-    [NODE, `${NODE_IMPORT}it.only('runs alone', () => {});\n`, 'jest/no-focused-tests'],
+    [NODE, `${NODE_IMPORT}it.${ONLY}('runs alone', () => {});\n`, 'jest/no-focused-tests'],
     [NODE, `${NODE_IMPORT}describe.skip('never runs', () => {});\n`, 'jest/no-disabled-tests'],
     [NODE, `${NODE_IMPORT}it('runs alone', { only: true }, () => {});\n`, 'no-restricted-syntax'],
     [NODE, `${NODE_IMPORT}it('never runs', { skip: true }, () => {});\n`, 'no-restricted-syntax'],
     [NODE, `${NODE_IMPORT}it('never runs', (t) => t.skip());\n`, 'no-restricted-syntax'],
-    [PLAYWRIGHT, `${PLAYWRIGHT_IMPORT}test.only('runs alone', async () => {});\n`, 'playwright/no-focused-test'],
-    [PLAYWRIGHT, `${PLAYWRIGHT_IMPORT}test.describe.only('runs alone', () => {});\n`, 'playwright/no-focused-test'],
+    [PLAYWRIGHT, `${PLAYWRIGHT_IMPORT}test.${ONLY}('runs alone', async () => {});\n`, 'playwright/no-focused-test'],
+    [PLAYWRIGHT, `${PLAYWRIGHT_IMPORT}test.describe.${ONLY}('runs alone', () => {});\n`, 'playwright/no-focused-test'],
     [PLAYWRIGHT, `${PLAYWRIGHT_IMPORT}test.skip('never runs', async () => {});\n`, 'playwright/no-skipped-test'],
     [PLAYWRIGHT, `${PLAYWRIGHT_IMPORT}test('sometimes runs', async ({ browserName }) => {\n  test.skip(browserName === 'webkit');\n});\n`, 'no-restricted-syntax'],
   ];

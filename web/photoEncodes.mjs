@@ -35,7 +35,7 @@ export const MIN_SSIM = 0.98;
 export const AVIF = { format: 'avif', type: 'image/avif', options: { chromaSubsampling: '4:4:4', effort: 6 } };
 export const WEBP = { format: 'webp', type: 'image/webp', options: { effort: 6, smartSubsample: true } };
 // Without dithering: its noise costs both SSIM and bytes on drawings of flat colour.
-export const PALETTE_PNG = { format: 'png', type: 'image/png', options: { palette: true, dither: 0, compressionLevel: 9, effort: 10 } };
+const PALETTE_PNG = { format: 'png', type: 'image/png', options: { palette: true, dither: 0, compressionLevel: 9, effort: 10 } };
 /**
  * What each CSS pixel density offers (phones draw at 2 and more, desktops mostly at 1).
  * `every`: each format in turn, in the order the page offers them (a browser takes the first
@@ -47,7 +47,7 @@ export const OFFERS = [
   { density: 1, pick: 'cheapest', formats: [PALETTE_PNG, WEBP, AVIF] },
   { density: 2, pick: 'every', formats: [AVIF, WEBP] },
 ];
-export const DENSITIES = OFFERS.map(({ density }) => density);
+const DENSITIES = OFFERS.map(({ density }) => density);
 const LOWEST_QUALITY = 1;
 const HIGHEST_QUALITY = 100;
 // The length of the content hashes in the export's other names.

@@ -10,11 +10,11 @@ import { WEB_ICONS } from '../../web/manifest.mjs';
 import { iconSvg } from './glyph.mjs';
 import { writeChecked } from './write.mjs';
 
-export const ICON_SIZE = 1024;
+const ICON_SIZE = 1024;
 // Android keeps the middle 66% of an adaptive icon's foreground whatever the mask.
 const ADAPTIVE_SAFE_ZONE = 0.66;
-export const ADAPTIVE_INSET = (1 - ADAPTIVE_SAFE_ZONE) / 2 + 0.06;
-export const LAUNCHER_INSET = 0.16;
+const ADAPTIVE_INSET = (1 - ADAPTIVE_SAFE_ZONE) / 2 + 0.06;
+const LAUNCHER_INSET = 0.16;
 const FAVICON_INSET = 0.1;
 const FAVICON_SIZE = 48;
 // A maskable icon's safe zone is the centred circle of 80% of its width; the glyph's square

@@ -17,7 +17,7 @@ import { writeChecked } from './write.mjs';
 
 const require = createRequire(import.meta.url);
 
-export const STORE_IMAGES = 'fastlane/metadata/android/en-US/images';
+const STORE_IMAGES = 'fastlane/metadata/android/en-US/images';
 
 // Google Play: a 512×512 32-bit PNG icon, and a 1024×500 feature graphic without alpha.
 const STORE_ICON_SIZE = 512;
