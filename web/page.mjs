@@ -13,7 +13,10 @@ const ROOT = '<div id="root"></div>';
 const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]*)"[^>]*>\s*<\/script>/g;
 // The body's load handler, so that the first visit spends nothing on it: an event handler
 // attribute is compiled only when its event comes, where an inline <script> would be compiled
-// and run by the parser on its way to the end of the page. A browser that refuses the worker
+// and run by the parser on its way to the end of the page. It only hands the work on to the
+// next idle moment: the load event comes as the last photograph arrives, before the frame that
+// paints it, and would hold that frame back by the time it takes (a browser without idle
+// callbacks runs it in a task of its own after the event). A browser that refuses the worker
 // (plain http on a public host) still shows the page, so a failure stays quiet. The URL is
 // relative, so the worker's scope is the folder the page is served from.
 // The page keeps the photographs it has shown, in the variant the browser chose, for the worker
@@ -23,12 +26,14 @@ const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]*)"[^>]*>\s*<\/script>/g;
 // worker had, the fetch fails and nothing is removed. The cache is its folder's own (the
 // worker's scope), as photoCache names it.
 const registration = (photo) =>
+  `(self.requestIdleCallback ?? setTimeout)(() => {` +
   `if ("caches" in self) caches.open(${JSON.stringify(PHOTO_CACHE_PREFIX)} + new URL(".", location.href).href).then(async (cache) => {` +
   `const shown = [...document.querySelectorAll('${photo}')].filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.currentSrc);` +
   `for (const url of shown) if (!(await cache.match(url))) { const response = await fetch(url, { cache: "force-cache" }); if (response.ok) await cache.put(url, response); }` +
   `for (const request of await cache.keys()) if (!shown.includes(request.url)) await cache.delete(request);` +
   `}).catch(() => {});` +
-  `if ("serviceWorker" in navigator) navigator.serviceWorker.register("${WORKER}").catch(() => {});`;
+  `if ("serviceWorker" in navigator) navigator.serviceWorker.register("${WORKER}").catch(() => {});` +
+  `});`;
 const BODY = /<body\b([^>]*)>/;
 
 /**

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
+import vm from 'node:vm';
 
 import * as cheerio from 'cheerio';
 
@@ -70,6 +71,27 @@ describe('composing the page', () => {
     // It finds the photographs by their own attribute, never by a test ID.
     assert.ok(onload.includes(`querySelectorAll('${PHOTO}')`), onload);
     assert.doesNotMatch(html, /testid/);
+  });
+
+  it('leaves the keeping of photographs and the worker to the next idle moment, touching neither in the load event itself', () => {
+    const onload = cheerio.load(composePage(TEMPLATE, { body: '', head: '', description: '', manifest: 'm', photo: PHOTO }).html)('body').attr('onload')!;
+    const done: string[] = [];
+    const idle: (() => void)[] = [];
+    const browser = {
+      requestIdleCallback: (callback: () => void) => idle.push(callback),
+      setTimeout: () => assert.fail('waits for a timer where the browser has idle callbacks'),
+      caches: { open: () => (done.push('caches'), new Promise(() => {})) },
+      navigator: { serviceWorker: { register: () => (done.push('worker'), Promise.resolve()) } },
+      location: { href: 'https://example.org/app/' },
+      URL,
+    };
+    const context = vm.createContext(browser);
+    vm.runInContext('self = globalThis', context);
+    vm.runInContext(onload, context);
+    assert.deepEqual(done, []);
+    assert.equal(idle.length, 1);
+    idle[0]!();
+    assert.deepEqual(done, ['caches', 'worker']);
   });
 
   it('refuses a template that is already pre-rendered', () => {

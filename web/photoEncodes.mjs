@@ -2,8 +2,10 @@
 // screens of one and of two device pixels per CSS pixel, in the formats that win at each
 // density. The packaged files stay the page's fallback and are never changed.
 //
-// Above one device pixel per CSS pixel the page offers the fewest bytes: AVIF, then WebP for
-// browsers without it, behind a media query. At one, where a desktop decodes every photo on the
+// Above one device pixel per CSS pixel the page offers the fewest bytes: AVIF, behind a media
+// query. Every browser that reads that query (range syntax) shows AVIF but a few old releases,
+// which take the packaged file: a WebP beside it would cost every page a <source> per photo for
+// them alone. At one, where a desktop decodes every photo on the
 // main thread's schedule, it offers each photo one file, the cheapest to decode that passes: a
 // palette PNG where 256 colours keep the photo, otherwise WebP, otherwise AVIF; and only a file
 // smaller than the packaged one, which stays the choice where none is.
@@ -30,9 +32,11 @@ import { ssimAgainst } from './ssim.mjs';
 
 export const MIN_SSIM = 0.98;
 // AVIF in full colour resolution (4:4:4): with halved chroma, coloured lettering is the first
-// thing to blur, and 4:2:0 decodes no faster. Effort 6 finds the same SSIM in fewer bytes than
-// the default 4. WebP with its sharper chroma downsampling, for the same reason.
-export const AVIF = { format: 'avif', type: 'image/avif', options: { chromaSubsampling: '4:4:4', effort: 6 } };
+// thing to blur, and 4:2:0 decodes no faster. Effort 8 finds the same SSIM in fewer bytes than 6
+// (the ten photographs at twice their frame: 46.4 KB at q52 against 50.6 KB at q55), for half as
+// much encoding again; 9 saves 1 % more for nearly twice the time. WebP with its sharper chroma
+// downsampling, for the same reason.
+export const AVIF = { format: 'avif', type: 'image/avif', options: { chromaSubsampling: '4:4:4', effort: 8 } };
 export const WEBP = { format: 'webp', type: 'image/webp', options: { effort: 6, smartSubsample: true } };
 // Without dithering: its noise costs both SSIM and bytes on drawings of flat colour.
 const PALETTE_PNG = { format: 'png', type: 'image/png', options: { palette: true, dither: 0, compressionLevel: 9, effort: 10 } };
@@ -45,7 +49,7 @@ const PALETTE_PNG = { format: 'png', type: 'image/png', options: { palette: true
  */
 export const OFFERS = [
   { density: 1, pick: 'cheapest', formats: [PALETTE_PNG, WEBP, AVIF] },
-  { density: 2, pick: 'every', formats: [AVIF, WEBP] },
+  { density: 2, pick: 'every', formats: [AVIF] },
 ];
 const DENSITIES = OFFERS.map(({ density }) => density);
 const LOWEST_QUALITY = 1;

@@ -121,10 +121,9 @@ describe('encodePhotos', () => {
   const HIGH = '(resolution > 1dppx)';
   const LOW = '(resolution <= 1dppx)';
 
-  it('offers AVIF then WebP above one device pixel per CSS pixel, then one file at one, each behind its media query', () => {
+  it('offers AVIF above one device pixel per CSS pixel, then one file at one, each behind its media query', () => {
     assert.deepEqual(sources('./assets/scene.png'), [
       ['image/avif', HIGH, [[160, 2]]],
-      ['image/webp', HIGH, [[160, 2]]],
       ['image/webp', LOW, [[80, 1]]],
     ]);
     // A drawing of flat colours keeps the rule in a palette PNG, the cheapest to decode.
