@@ -5,6 +5,9 @@
 declare module 'react-native-web' {
   import type { ComponentType, ReactElement } from 'react';
 
+  // The components and style sheets of React Native, which react-native-web implements.
+  export { StyleSheet, Text, View } from 'react-native';
+
   export function unstable_createElement(type: string, props: Record<string, unknown>): ReactElement;
   export const AppRegistry: {
     registerComponent(appKey: string, getComponent: () => ComponentType): string;

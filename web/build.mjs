@@ -1,8 +1,9 @@
 // The production web build, in steps that each do one job and run in order:
 //   1. export   `expo export --platform web`
 //   2. render   the app drawn to HTML at build time (render.mjs, from renderEntry.tsx)
-//   3. compose  the page with the screen in it and no script (page.mjs), and the web app's
-//               manifest (manifest.mjs)
+//   3. compose  the page with the screen in it and no script (page.mjs), each element's atomic
+//               classes and style attribute merged into one class (mergeStyles.mjs), and the web
+//               app's manifest (manifest.mjs)
 //   4. photos   each photograph encoded in the formats a browser shows with fewer bytes
 //               (photoEncodes.mjs), offered before its <img> in a <picture> (pictures.mjs); the
 //               encodes go into the export only, and a cache keeps them between builds
@@ -27,6 +28,7 @@ import { cliScript, isMain } from './cli.mjs';
 import { WEB_ICONS, WEB_MANIFEST, webManifest } from './manifest.mjs';
 import { fontUrl, inlineFont } from './inlineIconFont.mjs';
 import { checkPage, composePage, framePhotos, pageUrls, photoUrls, withPolicy } from './page.mjs';
+import { mergeStyles } from './mergeStyles.mjs';
 import { encodePhotos } from './photoEncodes.mjs';
 import { withPictures } from './pictures.mjs';
 import { steps } from './progress.mjs';
@@ -133,6 +135,7 @@ export async function buildWeb(out) {
     const { exp } = require('expo/config').getConfig(root, { skipSDKVersionRequirement: true });
     const template = readFileSync(path.join(site, PAGE), 'utf8');
     const composed = composePage(template, { ...rendered, description: exp.description, manifest: WEB_MANIFEST });
+    const page = mergeStyles(composed.html);
     writeFileSync(path.join(site, WEB_MANIFEST), `${JSON.stringify(webManifest(exp), null, 2)}\n`);
     // The file of the export that a relative URL names.
     const fileOf = (url) => path.resolve(site, decodeURIComponent(url.replace(/[?#].*$/, '')));
@@ -142,14 +145,14 @@ export async function buildWeb(out) {
     };
 
     step('photos');
-    const photos = framePhotos(composed.html, rendered.photo).filter(inExport).map((url) => ({ url, file: fileOf(url) }));
+    const photos = framePhotos(page, rendered.photo).filter(inExport).map((url) => ({ url, file: fileOf(url) }));
     const offered = await encodePhotos(photos, { frame: rendered.frame, cacheDir: ENCODE_CACHE, outDir: path.join(site, PHOTOS), urlBase: `./${PHOTOS}/` });
     const encodes = [...offered.values()].flat().flatMap(({ candidates }) => candidates.map(({ url }) => url));
     step('font');
-    const font = fontUrl(composed.html, rendered.iconFont);
+    const font = fontUrl(page, rendered.iconFont);
     if (!inExport(font)) throw new Error(`the export has no ${font}, the icon font's file`);
     // The content policy last, from the page as it is written.
-    const html = withPolicy(inlineFont(withPictures(composed.html, offered), { family: rendered.iconFont, bytes: readFileSync(fileOf(font)), type: FONT_TYPE }));
+    const html = withPolicy(inlineFont(withPictures(page, offered), { family: rendered.iconFont, bytes: readFileSync(fileOf(font)), type: FONT_TYPE }));
 
     step('check');
     // What the page no longer loads: its scripts, and the font it now carries.

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { before, describe, it } from 'node:test';
 
+import * as cheerio from 'cheerio';
 import { HtmlValidate } from 'html-validate';
 
 import { catalogue } from '../src/catalogue';
@@ -46,6 +47,14 @@ describe('the production export in dist/', () => {
     assert.equal(statSync(path.join(dist, 'favicon.png')).size, statSync(path.join(root, 'public', 'favicon.png')).size);
     const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
     assert.equal([...html.matchAll(/<img src="([^"]+)"/g)].length, catalogue.length, 'photographs in the page, against entries in the catalogue');
+  });
+
+  it('gives each element of the screen one class and no style attribute, and allows none', () => {
+    const $ = cheerio.load(readFileSync(path.join(dist, 'index.html'), 'utf8'));
+    const several = $('#root [class]').get().map((element) => $(element).attr('class')!).filter((classes) => classes.trim().includes(' '));
+    assert.deepEqual(several, [], 'elements with more than one class');
+    assert.deepEqual($('[style]').map((_, element) => $(element).attr('style')).get(), [], 'style attributes');
+    assert.match($('meta[http-equiv="Content-Security-Policy"]').attr('content')!, /; style-src-attr 'none';/);
   });
 
   it('ships the offline worker, not the development server’s retiring one', () => {

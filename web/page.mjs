@@ -161,11 +161,14 @@ const POLICY_META = 'meta[http-equiv="Content-Security-Policy"]';
 export function contentPolicy(html) {
   const $ = cheerio.load(html);
   const texts = (selector) => $(selector).map((_, element) => $(element).text()).get();
+  const attributes = (name) => $(`[${name}]`).map((_, element) => $(element).attr(name)).get();
+  // Where the page has nothing of a kind, its directive says 'none', not a keyword with no hash after it.
+  const allowed = (values, keywords = []) => (values.length === 0 ? "'none'" : [...keywords, ...unique(values.map(sha256))].join(' '));
   return [
     "default-src 'none'",
-    `script-src 'unsafe-hashes' ${unique([...texts('script:not([src])'), ...$('[onload]').map((_, element) => $(element).attr('onload')).get()].map(sha256)).join(' ')}`,
-    `style-src-elem ${unique(texts('style').map(sha256)).join(' ')}`,
-    `style-src-attr 'unsafe-hashes' ${unique($('[style]').map((_, element) => $(element).attr('style')).get().map(sha256)).join(' ')}`,
+    `script-src ${allowed([...texts('script:not([src])'), ...attributes('onload')], ["'unsafe-hashes'"])}`,
+    `style-src-elem ${allowed(texts('style'))}`,
+    `style-src-attr ${allowed(attributes('style'), ["'unsafe-hashes'"])}`,
     "img-src 'self'",
     'font-src data:',
     "connect-src 'self'",

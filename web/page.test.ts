@@ -179,4 +179,10 @@ describe('the content policy', () => {
     assert.ok(policy.includes(`; style-src-attr 'unsafe-hashes' ${hash('color:red')};`), policy);
     assert.match(withPolicy(page), /^<html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src/);
   });
+
+  it("says 'none' for a kind the page has nothing of, not a keyword with no hash after it", () => {
+    const policy = contentPolicy('<html><head><meta charset="utf-8"></head><body><p class="a">x</p></body></html>');
+    for (const directive of ['script-src', 'style-src-elem', 'style-src-attr']) assert.ok(policy.includes(`; ${directive} 'none';`), `${directive} in ${policy}`);
+    assert.ok(!policy.includes("'unsafe-hashes'"), policy);
+  });
 });
