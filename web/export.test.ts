@@ -36,9 +36,9 @@ describe('the production export in dist/', () => {
 
     const report = await new HtmlValidate({
       extends: ['html-validate:recommended'],
-      // React Native Web writes its own markup: inline styles, and headings as it maps roles.
-      // Style rules off; validity rules on. React writes void elements as <img/>, valid HTML.
-      rules: { 'no-inline-style': 'off', 'prefer-native-element': 'off', 'no-redundant-role': 'off', 'no-trailing-whitespace': 'off', 'void-style': 'off', 'attribute-empty-style': 'off' },
+      // React Native Web writes its own markup: headings as it maps roles. Style rules off;
+      // validity rules on. React writes void elements as <img/>, valid HTML.
+      rules: { 'prefer-native-element': 'off', 'no-redundant-role': 'off', 'no-trailing-whitespace': 'off', 'void-style': 'off', 'attribute-empty-style': 'off' },
     }).validateString(readFileSync(path.join(dist, 'index.html'), 'utf8'));
     assert.deepEqual(report.results.flatMap((result) => result.messages.map((m) => `${m.ruleId}: ${m.message}`)), []);
   });
