@@ -11,11 +11,11 @@ describe('the photograph on the web', () => {
     expect(Platform.OS).toBe('web');
   });
 
-  it('is a plain <img> with the packaged URL, no alternative text and no size of its own', async () => {
+  it('is a plain <img> with the packaged URL, no alternative text and no size of its own, decoded apart from the frame', async () => {
     const { toJSON } = await render(<Photo source={PACKAGED} />);
     const img = toJSON() as { type: string; props: Record<string, unknown> };
     expect(img.type).toBe('img');
-    expect(img.props).toMatchObject({ src: PACKAGED.uri, alt: '' });
+    expect(img.props).toMatchObject({ src: PACKAGED.uri, alt: '', decoding: 'async' });
     expect(img.props).not.toHaveProperty('width');
     expect(img.props).not.toHaveProperty('height');
   });

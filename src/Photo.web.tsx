@@ -22,8 +22,10 @@ function urlOf(source: ImageSourcePropType): string {
 // A real <img>, so that the page's own HTML requests the photograph while it is parsed, with
 // no script. Unsized and capped by the frame, it keeps its natural size, shrinks to fit, and
 // draws nothing at all (no broken-image icon) when the file is missing or undecodable.
+// Decoded apart from the frame that shows it: otherwise a phone holds its first paint until
+// every photograph it draws ahead of scrolling is decoded. Its box does not wait for that.
 export function Photo({ source }: PhotoProps) {
-  return createElement('img', { src: urlOf(source), alt: '', style: styles.photo, [PHOTO_ATTRIBUTE]: '' });
+  return createElement('img', { src: urlOf(source), alt: '', decoding: 'async', style: styles.photo, [PHOTO_ATTRIBUTE]: '' });
 }
 
 const styles = StyleSheet.create({
