@@ -135,10 +135,10 @@ async function loadWithRetries(browser, url, condition, failures) {
  * Returns, for each condition, every sample by page name (sample i of each page from round i),
  * and the loads that had to be tried again.
  */
-export async function compareLoads(browser, pages, { rounds, conditions = CONDITIONS, onProgress }) {
+export async function compareLoads(browser, pages, { rounds, onProgress }) {
   const names = Object.keys(pages);
   const results = [];
-  for (const condition of conditions) {
+  for (const condition of CONDITIONS) {
     const samples = Object.fromEntries(names.map((name) => [name, []]));
     const failures = [];
     for (const name of names) await loadWithRetries(browser, pages[name], condition, failures);

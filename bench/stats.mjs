@@ -32,6 +32,7 @@ function random(seed) {
 }
 
 const RESAMPLES = 2000;
+const SEED = 1;
 const BAND = 0.95;
 
 /**
@@ -39,10 +40,10 @@ const BAND = 0.95;
  * in round i), and the band that holds 95 % of that ratio over resampled rounds (a bootstrap:
  * rounds drawn again with replacement, so that whatever slowed one round weighs on both pages).
  */
-export function ratioBand(a, b, { resamples = RESAMPLES, seed = 1 } = {}) {
+export function ratioBand(a, b) {
   if (a.length !== b.length || a.length === 0) throw new Error(`a ratio needs the same rounds of both pages, not ${a.length} and ${b.length}`);
-  const next = random(seed);
-  const ratios = Array.from({ length: resamples }, () => {
+  const next = random(SEED);
+  const ratios = Array.from({ length: RESAMPLES }, () => {
     const rounds = Array.from(a, () => Math.floor(next() * a.length));
     return quantile(rounds.map((i) => a[i]), 0.5) / quantile(rounds.map((i) => b[i]), 0.5);
   });

@@ -3,12 +3,15 @@
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-// Every photograph, heading and description: the thirty blocks of the screen.
-export const BLOCK_COUNT = 30;
-export const PHOTO_COUNT = 10;
+import { catalogue } from '../src/catalogue.ts';
+import { PAGE } from '../web/site.mjs';
+
+// Every photograph, heading and description: three blocks of the screen for each entry.
+export const PHOTO_COUNT = catalogue.length;
+export const BLOCK_COUNT = 3 * catalogue.length;
 const BLOCK_TAGS = /<img\b|<[a-z][a-z0-9]*\b(?=[^>]*\bdata-testid="(?:heading|description)")/g;
 
-/** The page with `elementtiming="block-N"` on each block's start tag; fails unless it finds all thirty. */
+/** The page with `elementtiming="block-N"` on each block's start tag; fails unless it finds them all. */
 export function withElementTiming(html) {
   let next = 0;
   const marked = html.replace(BLOCK_TAGS, (tag) => `${tag} elementtiming="block-${next++}"`);
@@ -17,9 +20,9 @@ export function withElementTiming(html) {
 }
 
 /** A copy of the site in `dir` at `to`, with its page marked for Element Timing. */
-export function timedCopy(dir, to, page = 'index.html') {
+export function timedCopy(dir, to) {
   cpSync(dir, to, { recursive: true });
-  writeFileSync(path.join(to, page), withElementTiming(readFileSync(path.join(dir, page), 'utf8')));
+  writeFileSync(path.join(to, PAGE), withElementTiming(readFileSync(path.join(dir, PAGE), 'utf8')));
   return to;
 }
 

@@ -10,7 +10,7 @@ import { FRAME } from './app';
 type Answer = { status: number; path: string };
 
 /** A copy of the production export, served on an origin of its own, at `url` (its folder). */
-export type Site = { dir: string; url: string; answered: Answer[]; bytesSent: () => number; redeploy: (edit: (dir: string) => void) => Promise<void> };
+export type Site = { dir: string; url: string; answered: Answer[]; bytesSent: () => number; redeploy: (edit: (dir: string) => void) => Promise<string> };
 /** A host or a cache in front of the site that answers some requests itself: true when it has. */
 type Intercept = (request: IncomingMessage, response: ServerResponse, dir: string) => boolean;
 type SiteOptions = { folder?: string; change?: (dir: string) => void; intercept?: Intercept };
@@ -24,6 +24,7 @@ export const test = base.extend<{ site: (options?: SiteOptions) => Promise<Site>
     // The build's ES modules, loaded as such (a static import would be compiled to require()).
     const { serve } = await import('../web/serve.mjs');
     const { writeWorker } = await import('../web/worker.mjs');
+    const { PAGE } = await import('../web/site.mjs');
     const made: { dir: string; server: Server }[] = [];
     await provide(async ({ folder = '/', change, intercept } = {}) => {
       const dir = mkdtempSync(path.join(os.tmpdir(), 'deployment-'));
@@ -35,10 +36,12 @@ export const test = base.extend<{ site: (options?: SiteOptions) => Promise<Site>
         server.on('request', (request: IncomingMessage, response: ServerResponse) => intercept(request, response, dir) || host!(request, response));
       }
       cpSync('dist', dir, { recursive: true });
-      // A deployment changes files and makes the worker again, as the build's last step does.
+      // A deployment changes files and makes the worker again, as the build's last step does;
+      // it gives the page's revision in the new worker.
       const redeploy = async (edit: (dir: string) => void) => {
         edit(dir);
-        await writeWorker(dir);
+        const { entries } = await writeWorker(dir);
+        return entries.find(({ url }) => url === PAGE)!.revision!;
       };
       if (change) await redeploy(change);
       const address = server.address();

@@ -41,8 +41,6 @@ const readPage = (dir: string) => readFileSync(path.join(dir, 'index.html'), 'ut
 const NEW_TEXT = 'A new description of the University of Ghana, deployed after the first visit.';
 /** A deployment's change: the first description rewritten. */
 const newText = (dir: string) => writeFileSync(path.join(dir, 'index.html'), readPage(dir).replace(catalogue[0].description, () => NEW_TEXT));
-/** The page's revision in the worker of the deployment in `dir`. */
-const revisionIn = (dir: string) => /url:"index\.html",revision:"([0-9a-f]+)"/.exec(readFileSync(path.join(dir, 'sw.js'), 'utf8'))![1]!;
 /** Waits until the page's caches hold the page at `revision`, as once the worker that has it is installed. */
 const installed = (page: Page, revision: string, message: string) =>
   expect.poll(async () => Object.values(await cached(page)).flat().some((url) => url.includes(revision)), { message, timeout: 30000 }).toBe(true);
@@ -262,8 +260,7 @@ test.describe('updates', () => {
       // What a worker from an earlier Workbox left, under its own name for this scope.
       await page.evaluate(async () => (await caches.open(`workbox-precache-${(await navigator.serviceWorker.ready).scope}`)).put('index.html', new Response('old')));
 
-      await deployed.redeploy(newText);
-      const revision = revisionIn(deployed.dir);
+      const revision = await deployed.redeploy(newText);
       // The first load after the change finds the new worker; it installs while the reader reads.
       await openApp(page, 360);
       await installed(page, revision, 'the new worker installed');
@@ -290,7 +287,7 @@ test.describe('updates, whatever the reader and the host do', () => {
     await controlled(page);
     const old = readPage(deployed.dir);
     // The new deployment's worker arrives before its page, as from a CDN that still has the old one.
-    await deployed.redeploy(newText);
+    const revision = await deployed.redeploy(newText);
     const fresh = readPage(deployed.dir);
     writeFileSync(path.join(deployed.dir, 'index.html'), old);
     const asked = deployed.answered.length;
@@ -302,7 +299,7 @@ test.describe('updates, whatever the reader and the host do', () => {
 
     writeFileSync(path.join(deployed.dir, 'index.html'), fresh);
     await openApp(page, 360);
-    await installed(page, revisionIn(deployed.dir), 'the new worker installed with the new page');
+    await installed(page, revision, 'the new worker installed with the new page');
     await openApp(page, 360);
     await expect(page.locator(DESCRIPTION).first()).toHaveText(NEW_TEXT);
     await context.close();
@@ -319,7 +316,7 @@ test.describe('updates, whatever the reader and the host do', () => {
     const oldSrc = await page.locator(`${FRAME} img`).first().evaluate((img: HTMLImageElement) => img.currentSrc);
 
     // A new photograph has new names for all its files, and the page names them.
-    await deployed.redeploy((dir) => {
+    const revision = await deployed.redeploy((dir) => {
       let html = readPage(dir);
       for (const file of variantsIn(dir, catalogue[0].imagePath)) {
         const renamed = file.replace(/\.([0-9a-f]+)\.(\w+)$/, '.$1f.$2');
@@ -329,7 +326,7 @@ test.describe('updates, whatever the reader and the host do', () => {
       writeFileSync(path.join(dir, 'index.html'), html);
     });
     await openApp(page, 360);
-    await installed(page, revisionIn(deployed.dir), 'the new worker installed');
+    await installed(page, revision, 'the new worker installed');
     for (const visit of [1, 2]) {
       await openApp(page, 360);
       expect(isBlack((await pixels(page, FRAME, [[180, 40]], 0))[0]!), `visit ${visit}: the changed photo drawn`).toBe(false);

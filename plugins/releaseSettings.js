@@ -80,7 +80,6 @@ function permissionProblems({ packageName, requested }) {
 
 module.exports = {
   APPLICATION_ID,
-  VERSION_PART_LIMIT,
   versionCodeOf,
   UPLOAD_KEY_SETTINGS,
   uploadKeySettings,

@@ -36,8 +36,8 @@ export const MIN_SSIM = 0.98;
 // (the ten photographs at twice their frame: 46.4 KB at q52 against 50.6 KB at q55), for half as
 // much encoding again; 9 saves 1 % more for nearly twice the time. WebP with its sharper chroma
 // downsampling, for the same reason.
-export const AVIF = { format: 'avif', type: 'image/avif', options: { chromaSubsampling: '4:4:4', effort: 8 } };
-export const WEBP = { format: 'webp', type: 'image/webp', options: { effort: 6, smartSubsample: true } };
+const AVIF = { format: 'avif', type: 'image/avif', options: { chromaSubsampling: '4:4:4', effort: 8 } };
+const WEBP = { format: 'webp', type: 'image/webp', options: { effort: 6, smartSubsample: true } };
 // Without dithering: its noise costs both SSIM and bytes on drawings of flat colour.
 const PALETTE_PNG = { format: 'png', type: 'image/png', options: { palette: true, dither: 0, compressionLevel: 9, effort: 10 } };
 /**
@@ -63,18 +63,18 @@ const hash = (bytes) => createHash('sha256').update(bytes).digest('hex');
  * The width at which a photo of `width`×`height` is drawn in a frame of at most
  * `frame.width`×`frame.height` CSS pixels: scaled down to fit, never up.
  */
-export const displayedWidth = (width, height, frame) => width * Math.min(1, frame.width / width, frame.height / height);
+const displayedWidth = (width, height, frame) => width * Math.min(1, frame.width / width, frame.height / height);
 
 /**
- * The encodes a photo gets, one for each of `densities` that gives a new width: the width that
+ * The encodes a photo gets, one for each density that gives a new width: the width that
  * fills the displayed size at that density, capped at the photo's own width (never enlarged).
  * Its density descriptor is the encoded width over the displayed width, so a photo no larger
  * than its frame gets 1x only.
  */
-export function candidateWidths(width, height, frame, densities = DENSITIES) {
+export function candidateWidths(width, height, frame) {
   const shown = displayedWidth(width, height, frame);
   const seen = new Set();
-  return densities.flatMap((density) => {
+  return DENSITIES.flatMap((density) => {
     const encoded = Math.min(width, Math.round(shown * density));
     if (seen.has(encoded)) return [];
     seen.add(encoded);
@@ -140,7 +140,7 @@ export function encoder(source, { format, options, width, cacheDir }) {
   };
 }
 
-const passes = ({ ssim }, minSsim) => Math.min(...ssim) >= minSsim;
+const passes = ({ ssim }) => Math.min(...ssim) >= MIN_SSIM;
 
 /**
  * The rule's quality for a set of encoders (one per photo, as `encoder` makes them): the
@@ -148,14 +148,14 @@ const passes = ({ ssim }, minSsim) => Math.min(...ssim) >= minSsim;
  * highest quality. Returns the quality and, for each encoder in order, its encode at that
  * quality or undefined if it was left out.
  */
-export async function sharedQuality(encoders, minSsim = MIN_SSIM) {
+async function sharedQuality(encoders) {
   const best = await Promise.all(encoders.map((at) => at(HIGHEST_QUALITY)));
-  const kept = encoders.map((_, i) => i).filter((i) => passes(best[i], minSsim));
+  const kept = encoders.map((_, i) => i).filter((i) => passes(best[i]));
   let [low, high] = [LOWEST_QUALITY, HIGHEST_QUALITY];
   while (low < high) {
     const middle = Math.floor((low + high) / 2);
     const tried = await Promise.all(kept.map((i) => encoders[i](middle)));
-    if (tried.every((result) => passes(result, minSsim))) {
+    if (tried.every((result) => passes(result))) {
       kept.forEach((i, k) => (best[i] = tried[k]));
       high = middle;
     } else {
@@ -185,23 +185,21 @@ export function mediaFor(density, densities, { higher }) {
  * none): `[{ type, media, candidates: [{ url, width, density, forDensity, quality, ssim, bytes }] }]`,
  * the highest density first; `media` is undefined where the sources serve every screen.
  */
-export async function encodePhotos(photos, { frame, cacheDir, outDir, urlBase, offers = OFFERS, minSsim = MIN_SSIM }) {
-  const densities = offers.map(({ density }) => density);
+export async function encodePhotos(photos, { frame, cacheDir, outDir, urlBase }) {
   const packaged = await Promise.all(
     photos.map(async ({ url, file }) => {
       const source = readFileSync(file);
       const { width, height } = await sharp(source).metadata();
-      return { url, source, name: path.basename(file).replace(/\..*$/, ''), candidates: candidateWidths(width, height, frame, densities) };
+      return { url, source, name: path.basename(file).replace(/\..*$/, ''), candidates: candidateWidths(width, height, frame) };
     }),
   );
   // For each photo and density, the encodes it is offered: [{ type, format, candidate }].
-  const chosen = new Map(packaged.map(({ url }) => [url, new Map(densities.map((density) => [density, []]))]));
-  for (const { density, pick, formats } of offers) {
+  const chosen = new Map(packaged.map(({ url }) => [url, new Map(DENSITIES.map((density) => [density, []]))]));
+  for (const { density, pick, formats } of OFFERS) {
     let members = packaged.flatMap((photo) => photo.candidates.filter((c) => c.forDensity === density).map((candidate) => ({ photo, candidate })));
     for (const { format, type, options } of formats) {
       const { quality, encodes } = await sharedQuality(
         members.map(({ photo, candidate }) => encoder(photo.source, { format, options, width: candidate.width, cacheDir })),
-        minSsim,
       );
       const wins = members.map(({ photo }, i) => encodes[i] !== undefined && encodes[i].bytes.length < photo.source.length);
       members.forEach(({ photo, candidate }, i) => {
@@ -214,14 +212,14 @@ export async function encodePhotos(photos, { frame, cacheDir, outDir, urlBase, o
   const offered = new Map();
   for (const { url, name } of packaged) {
     const byDensity = chosen.get(url);
-    const sources = [...densities].reverse().flatMap((density) =>
+    const sources = [...DENSITIES].reverse().flatMap((density) =>
       byDensity.get(density).map(({ type, format, candidate: { width, density: descriptor, forDensity, quality, ssim, bytes } }) => {
         const fileName = `${name}.${hash(bytes).slice(0, HASH_LENGTH)}.${format}`;
         files.push({ fileName, bytes });
-        const higher = densities.some((other) => other > density && byDensity.get(other).length > 0);
+        const higher = DENSITIES.some((other) => other > density && byDensity.get(other).length > 0);
         return {
           type,
-          media: mediaFor(density, densities, { higher }),
+          media: mediaFor(density, DENSITIES, { higher }),
           candidates: [{ url: `${urlBase}${fileName}`, width, density: descriptor, forDensity, quality, ssim, bytes: bytes.length }],
         };
       }),

@@ -62,7 +62,7 @@ describe('the worker step', () => {
     const written = [...readFileSync(path.join(dist, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+"),integrity:"([^"]+)"\}/g)];
     assert.deepEqual(
       written.map(([, url, revision, integrity]) => [url, revision === 'null' ? null : JSON.parse(revision!), integrity]),
-      entries.map(({ url }) => [url, entries.find((entry) => entry.url === url)!.revision, `sha256-${createHash('sha256').update(readFileSync(path.join(dist, url))).digest('base64')}`]),
+      entries.map(({ url, revision }) => [url, revision, `sha256-${createHash('sha256').update(readFileSync(path.join(dist, url))).digest('base64')}`]),
     );
   });
 

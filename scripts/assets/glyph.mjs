@@ -12,10 +12,14 @@ const require = createRequire(import.meta.url);
 
 export const MATERIAL_ICONS_TTF = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
-export async function loadIconFont() {
-  const ttf = await readFile(MATERIAL_ICONS_TTF);
+/** A font from the bytes of its file. */
+export function parseFont(bytes) {
   // eslint-disable-next-line import/no-named-as-default-member -- the package is CommonJS
-  return opentype.parse(ttf.buffer.slice(ttf.byteOffset, ttf.byteOffset + ttf.byteLength));
+  return opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+}
+
+export async function loadIconFont() {
+  return parseFont(await readFile(MATERIAL_ICONS_TTF));
 }
 
 /** The glyph's path in a square `box` wide at (`x`, `y`), `inset` of it left clear on each side. */

@@ -88,6 +88,15 @@ export function releaseTaskTest(gradle: string): string {
  * with its literals spelt as Java's, gives what Gradle's Groovy gives. Needs a JDK (11 or later).
  */
 export function evaluateTaskTest(test: string, taskNames: string[]): Record<string, boolean> {
+  const key = JSON.stringify([test, taskNames]);
+  if (!evaluated.has(key)) evaluated.set(key, runTaskTest(test, taskNames));
+  return evaluated.get(key)!;
+}
+
+// Each test and set of names once: starting a JVM takes a second or two.
+const evaluated = new Map<string, Record<string, boolean>>();
+
+function runTaskTest(test: string, taskNames: string[]): Record<string, boolean> {
   if (/\$|\\/.test(test)) throw new Error(`the task test ${test} has interpolation or escapes, which this evaluation does not translate`);
   const java = `public class TaskTest {
   static final class Task { final String name; Task(String name) { this.name = name; } }
