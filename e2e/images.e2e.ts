@@ -118,7 +118,8 @@ test.describe('loading', () => {
     });
   }
 
-  for (const deviceScaleFactor of [1, 2]) {
+  // Each screen's preloads and its <source>s must name the same file, or it is sent twice.
+  for (const deviceScaleFactor of [1, 1.25, 2]) {
     withSite(`the host sends each photograph once, in the variant shown, and no other, worker and all (${deviceScaleFactor} device pixels per CSS pixel)`, async ({ browser, site }) => {
       const { url, answered } = await site();
       const context = await browser.newContext({ baseURL: url, deviceScaleFactor });

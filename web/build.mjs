@@ -43,6 +43,12 @@ const require = createRequire(import.meta.url);
 // Encodes from earlier builds, outside the project's own files (and so outside what Android packages).
 const ENCODE_CACHE = path.join(root, 'node_modules', '.cache', 'photo-encodes');
 const FONT_TYPE = 'font/ttf';
+// The photographs preloaded from the head: those of a phone's first screen (360×800: the first
+// two frames), as a page preloads its largest paint. Requested while the parser is still in the
+// head, they free their connections for the others sooner, and a slow network paints the last
+// block earlier. All ten would put every decode into the first frame, which then comes later on a
+// fast network (measured: docs/web-build.md).
+const PRELOADED_PHOTOS = 2;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -152,7 +158,7 @@ export async function buildWeb(out) {
     const font = fontUrl(page, rendered.iconFont);
     if (!inExport(font)) throw new Error(`the export has no ${font}, the icon font's file`);
     // The content policy last, from the page as it is written.
-    const html = withPolicy(inlineFont(withPictures(page, offered), { family: rendered.iconFont, bytes: readFileSync(fileOf(font)), type: FONT_TYPE }));
+    const html = withPolicy(inlineFont(withPictures(page, offered, { preloaded: PRELOADED_PHOTOS }), { family: rendered.iconFont, bytes: readFileSync(fileOf(font)), type: FONT_TYPE }));
 
     step('check');
     // What the page no longer loads: its scripts, and the font it now carries.

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import * as cheerio from 'cheerio';
 
 import { escapeAttribute } from './escape.mjs';
+import { afterCharset } from './head.mjs';
 import { fontFaces } from './inlineIconFont.mjs';
 import { srcsetUrls } from './pictures.mjs';
 import { PHOTO_CACHE_PREFIX, WORKER } from './site.mjs';
@@ -183,9 +184,7 @@ export function contentPolicy(html) {
 /** The page with its content policy in a <meta> at the top of its head, before anything it governs. */
 export function withPolicy(html) {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentPolicy(html))}" />`;
-  const charset = /<meta charset="[^"]*"\s*\/?>/i;
-  if (!charset.test(html)) throw new Error('the page has no <meta charset> to put its content policy after');
-  return html.replace(charset, (tag) => `${tag}${meta}`);
+  return afterCharset(html, meta, 'its content policy');
 }
 
 /** What is wrong with the page's content policy: missing, not first, or not the page's own. */

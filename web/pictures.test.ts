@@ -9,12 +9,18 @@ const imgOf = (src: string) => `<img src="${src}" alt="" class="r-pm9dpa r-dnmrz
 const preloadOf = (src: string) => `<link rel="preload" as="image" href="${src}"/>`;
 // The shape the page has: React's image preloads first in the root, then the frames.
 const page = (...srcs: string[]) =>
-  `<html><head><style>.r-pm9dpa{max-height:100%;}</style></head><body><div id="root">${srcs.map(preloadOf).join('')}` +
+  `<html><head><meta charset="utf-8"><style>.r-pm9dpa{max-height:100%;}</style></head><body><div id="root">${srcs.map(preloadOf).join('')}` +
   `${srcs.map((src) => `<div data-testid="photo-frame">${imgOf(src)}</div>`).join('')}</div></body></html>`;
 
 const encodes = (name: string) => [
   { type: 'image/avif', candidates: [{ url: `./photos/${name}.aa.avif`, density: 1 }, { url: `./photos/${name}.bb.avif`, density: 2 }] },
   { type: 'image/webp', candidates: [{ url: `./photos/${name}.cc.webp`, density: 2 }] },
+];
+
+// One source for each screen density, as the build offers them.
+const byDensity = (name: string) => [
+  { type: 'image/avif', media: '(resolution > 1dppx)', candidates: [{ url: `./photos/${name}.bb.avif`, density: 2 }] },
+  { type: 'image/png', media: '(resolution <= 1dppx)', candidates: [{ url: `./photos/${name}.aa.png`, density: 1 }] },
 ];
 
 describe('withPictures', () => {
@@ -42,10 +48,7 @@ describe('withPictures', () => {
   });
 
   it("writes a source's media query, where it has one, so that each screen takes the density meant for it", () => {
-    const html = withPictures(page(LEGON), new Map([[LEGON, [
-      { type: 'image/avif', media: '(resolution > 1dppx)', candidates: [{ url: './photos/legon.bb.avif', density: 2 }] },
-      { type: 'image/png', media: '(resolution <= 1dppx)', candidates: [{ url: './photos/legon.aa.png', density: 1 }] },
-    ]]]));
+    const html = withPictures(page(LEGON), new Map([[LEGON, byDensity('legon')]]));
     assert.ok(
       html.includes(
         '<picture><source media="(resolution &gt; 1dppx)" type="image/avif" srcset="./photos/legon.bb.avif 2x"/>' +
@@ -55,10 +58,37 @@ describe('withPictures', () => {
     );
   });
 
+  it('preloads the sources of the first photos that are alone on their screens, as each source has them, first in the head', () => {
+    const offered = new Map([[LEGON, byDensity('legon')], [KNUST, byDensity('knust')]]);
+    const preloadsOf = (name: string) => [
+      `<link rel="preload" as="image" media="(resolution &gt; 1dppx)" type="image/avif" imagesrcset="./photos/${name}.bb.avif 2x"/>`,
+      `<link rel="preload" as="image" media="(resolution &lt;= 1dppx)" type="image/png" imagesrcset="./photos/${name}.aa.png 1x"/>`,
+    ];
+    for (const [preloaded, names] of [[0, []], [1, ['legon']], [2, ['legon', 'knust']], [3, ['legon', 'knust']]] as const) {
+      const html = withPictures(page(LEGON, KNUST), offered, { preloaded });
+      assert.ok(html.startsWith(`<html><head><meta charset="utf-8">${names.flatMap(preloadsOf).join('')}<style>`), `${preloaded} preloaded: ${html}`);
+      for (const src of [LEGON, KNUST]) assert.ok(!html.includes(preloadOf(src)), `the preload of ${src} is still there`);
+    }
+  });
+
+  it('preloads no source that shares its screens with another type: a browser would fetch each type it can show', () => {
+    const sources = [...encodes('legon'), ...byDensity('legon').slice(1)];
+    const html = withPictures(page(LEGON), new Map([[LEGON, sources]]), { preloaded: 1 });
+    assert.deepEqual(
+      html.match(/<link rel="preload"[^>]*>/g),
+      ['<link rel="preload" as="image" media="(resolution &lt;= 1dppx)" type="image/png" imagesrcset="./photos/legon.aa.png 1x"/>'],
+    );
+    assert.equal(withPictures(page(LEGON), new Map([[LEGON, encodes('legon')]]), { preloaded: 1 }).includes('rel="preload"'), false);
+  });
+
+  it('fails, naming what it would place, on a page without a <meta charset>', () => {
+    assert.throws(() => withPictures(page(LEGON).replace('<meta charset="utf-8">', ''), new Map([[LEGON, byDensity('legon')]]), { preloaded: 1 }), /no <meta charset> to put the photographs' preloads after/);
+  });
+
   it('escapes what it writes into attributes', () => {
-    const html = withPictures(page(LEGON), new Map([[LEGON, [{ type: 'image/avif', candidates: [{ url: './photos/a&b".avif', density: 2 }] }]]]));
-    assert.ok(html.includes('srcset="./photos/a&amp;b&quot;.avif 2x"'), html);
-    assert.deepEqual(srcsetUrls(html), ['./photos/a&b".avif']);
+    const html = withPictures(page(LEGON), new Map([[LEGON, [{ type: 'image/avif', candidates: [{ url: './photos/a&b".avif', density: 2 }] }]]]), { preloaded: 1 });
+    for (const attribute of [' srcset', ' imagesrcset']) assert.ok(html.includes(`${attribute}="./photos/a&amp;b&quot;.avif 2x"`), html);
+    assert.deepEqual(srcsetUrls(html), ['./photos/a&b".avif', './photos/a&b".avif']);
   });
 
   for (const [what, html] of [
@@ -72,9 +102,11 @@ describe('withPictures', () => {
 });
 
 describe('srcsetUrls', () => {
-  it('lists every URL of every srcset in the page, without its descriptor', () => {
+  it("lists every URL of every srcset and preload's imagesrcset in the page, without its descriptor", () => {
     const html = withPictures(page(LEGON, KNUST), new Map([[LEGON, encodes('legon')], [KNUST, encodes('knust')]]));
     assert.deepEqual(srcsetUrls(html), ['legon.aa.avif', 'legon.bb.avif', 'legon.cc.webp', 'knust.aa.avif', 'knust.bb.avif', 'knust.cc.webp'].map((file) => `./photos/${file}`));
+    const preloaded = withPictures(page(LEGON), new Map([[LEGON, byDensity('legon')]]), { preloaded: 1 });
+    assert.deepEqual(srcsetUrls(preloaded), ['legon.bb.avif', 'legon.aa.png', 'legon.bb.avif', 'legon.aa.png'].map((file) => `./photos/${file}`));
     assert.deepEqual(srcsetUrls(page(LEGON)), []);
   });
 });
