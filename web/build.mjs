@@ -5,8 +5,9 @@
 //               classes and style attribute merged into one class (mergeStyles.mjs), and the web
 //               app's manifest (manifest.mjs)
 //   4. photos   each photograph encoded in the formats a browser shows with fewer bytes
-//               (photoEncodes.mjs), offered before its <img> in a <picture> (pictures.mjs); the
-//               encodes go into the export only, and a cache keeps them between builds
+//               (photoEncodes.mjs), offered before its <img> in a <picture>, the first two
+//               preloaded from the head (pictures.mjs); the encodes go into the export only, and
+//               a cache keeps them between builds
 //   5. font     the icon font put into the page as a data: URL (inlineIconFont.mjs)
 //   6. check    the page, with its content policy, before it is written: every photograph an
 //               <img>, the landmarks, the thirty blocks verbatim, the icon font, no script but
