@@ -17,7 +17,8 @@ const PICTURE_RULE = '<style id="pictures">picture{display:contents}</style>';
  * The page with every `<img>` whose src has encodes in `offered` (a Map from the src to the
  * `<source>`s, `[{ type, media, candidates: [{ url, density }] }]`, as encodePhotos returns it)
  * wrapped in a <picture>, without the page's `<link rel="preload" as="image">` of those photos,
- * and with preloads of the sources of the first `preloaded` photos at the top of the head.
+ * and with preloads of the sources of the first `preloaded` photos (in `offered`'s order, the
+ * frames') at the top of the head.
  * - The page's own preload names the packaged file, which a browser that takes a <source> never
  *   shows, so it would download the photo twice.
  * - The sources' preloads: the page's content policy is a <meta>, which stops Chromium's preload
