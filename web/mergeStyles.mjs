@@ -15,6 +15,18 @@ const classesOf = (element) => (element.attribs.class ?? '').split(/\s+/).filter
 // The rules of a @keyframes name its steps, not elements.
 const stylesElements = (rule) => !(rule.parent?.type === 'atrule' && /keyframes$/i.test(rule.parent.name));
 
+/** Calls `visit` with each rule under `nodes` (themselves included) that styles elements. */
+function eachRule(nodes, visit) {
+  // A block body: a walk's callback that returns false ends the walk.
+  const add = (rule) => {
+    if (stylesElements(rule)) visit(rule);
+  };
+  for (const node of nodes) {
+    if (node.type === 'rule') add(node);
+    node.walkRules?.(add);
+  }
+}
+
 /** The class that a rule's selector is, when it is one class selector and nothing else. */
 function simpleClass(rule) {
   if (rule.type !== 'rule') return undefined;
@@ -26,12 +38,9 @@ function simpleClass(rule) {
 /** Every class that the rules under `node` (itself included) name anywhere in their selectors. */
 function classesNamed(node) {
   const names = new Set();
-  const add = (rule) => {
-    if (!stylesElements(rule)) return;
+  eachRule([node], (rule) => {
     for (const selector of selectorsOf(rule.selector)) selector.walkClasses((name) => void names.add(name.value));
-  };
-  if (node.type === 'rule') add(node);
-  node.walkRules?.(add);
+  });
   return names;
 }
 
@@ -59,8 +68,7 @@ function reach(selector) {
 /** The elements of the page that any rule under `nodes` may style. */
 function reached($, nodes) {
   const elements = new Set();
-  const add = (rule) => {
-    if (!stylesElements(rule)) return;
+  eachRule(nodes, (rule) => {
     for (const selector of selectorsOf(rule.selector)) {
       const widened = reach(selector);
       if (widened === undefined) continue;
@@ -70,11 +78,7 @@ function reached($, nodes) {
         throw new Error(`cannot tell which elements "${rule.selector}" styles, so cannot merge the classes beside it: ${error.message}`, { cause: error });
       }
     }
-  };
-  for (const node of nodes) {
-    if (node.type === 'rule') add(node);
-    node.walkRules?.(add);
-  }
+  });
   return elements;
 }
 

@@ -32,6 +32,7 @@ const PICTURE_RULE = '<style id="pictures">picture{display:contents}</style>';
 export function withPictures(html, offered, { preloaded = 0 } = {}) {
   let page = html;
   const preloads = [];
+  const first = new Set([...offered.keys()].slice(0, preloaded));
   for (const [src, sources] of offered) {
     if (sources.length === 0) continue;
     const attribute = escapeRegExp(escapeAttribute(src));
@@ -43,10 +44,9 @@ export function withPictures(html, offered, { preloaded = 0 } = {}) {
         `<source${mediaAttribute(media)} type="${escapeAttribute(type)}" srcset="${escapeAttribute(srcsetOf(candidates))}"/>`,
     );
     const alone = ({ media }) => sources.filter((other) => other.media === media).length === 1;
-    const first = [...offered.keys()].indexOf(src) < preloaded;
     preloads.push(
       ...sources
-        .filter((source) => first && alone(source))
+        .filter((source) => first.has(src) && alone(source))
         .map(({ type, media, candidates }) => `<link rel="preload" as="image"${mediaAttribute(media)} type="${escapeAttribute(type)}" imagesrcset="${escapeAttribute(srcsetOf(candidates))}"/>`),
     );
     page = page
