@@ -1,0 +1,48 @@
+// A stand-in for `adb` against one emulator, for check.test.ts: answers each command the device
+// checks give from samples/, records every call, and refuses any other command.
+// `adb.mjs --log=<file> [--scenario=crash|stray-file] <adb arguments>`
+import { appendFileSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const { APPLICATION_ID } = createRequire(import.meta.url)('../../../plugins/releaseSettings.js');
+
+// Its own options are taken out; the rest is what adb was given.
+const OWN = /^--(log|scenario)=/;
+const own = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+const args = process.argv.slice(2).filter((arg) => !OWN.test(arg));
+const scenario = own('scenario');
+const logFile = own('log');
+const sample = (name) => readFileSync(path.join(import.meta.dirname, '..', 'samples', name), 'utf8');
+
+const earlier = readFileSync(logFile, { encoding: 'utf8', flag: 'a+' }).split('\n').filter((line) => line.includes('"am","start"')).length;
+appendFileSync(logFile, `${JSON.stringify(args)}\n`);
+
+// Five cold starts, as an emulator gives them: they differ.
+const TOTAL_TIMES = [640, 598, 701, 612, 590];
+
+const answers = [
+  [/^wait-for-device$/, () => ''],
+  [/^root$/, () => 'restarting adbd as root\n'],
+  [/^install -r \S+\.apk$/, () => 'Performing Streamed Install\nSuccess\n'],
+  [/^shell wm density$/, () => sample('wm-density.txt')],
+  [new RegExp(`^shell dumpsys package ${APPLICATION_ID}$`), () => sample('dumpsys-package.txt')],
+  [new RegExp(`^shell cmd package resolve-activity --brief ${APPLICATION_ID}$`), () => sample('resolve-activity.txt')],
+  [new RegExp(`^shell am force-stop ${APPLICATION_ID}$`), () => ''],
+  [new RegExp(`^shell am start -W -n ${APPLICATION_ID}/\\.MainActivity$`), () => sample('am-start.txt').replace('TotalTime: 612', `TotalTime: ${TOTAL_TIMES[earlier % TOTAL_TIMES.length]}`)],
+  [new RegExp(`^shell dumpsys meminfo ${APPLICATION_ID}$`), () => sample('meminfo.txt')],
+  [/^shell cmd uimode night (yes|no)$/, () => `Night mode: ${args[4]}\n`],
+  [/^shell settings put system font_scale \d\.\d$/, () => ''],
+  [new RegExp(`^shell cmd locale set-app-locales ${APPLICATION_ID} --locales ar$`), () => ''],
+  [/^exec-out uiautomator dump \/dev\/tty$/, () => sample('uiautomator.xml')],
+  [new RegExp(`^shell find /data/data/${APPLICATION_ID}/$`), () => sample(scenario === 'stray-file' ? 'find-data-stray.txt' : 'find-data.txt')],
+  [/^logcat -b main,system,crash -c$/, () => ''],
+  [/^logcat -d -b main,system,crash -v threadtime$/, () => sample('logcat.txt') + (scenario === 'crash' ? sample('logcat-crash.txt') : '')],
+];
+
+const answer = answers.find(([command]) => command.test(args.join(' ')));
+if (!answer) {
+  console.error(`stand-in adb has no answer for: adb ${args.join(' ')}`);
+  process.exit(1);
+}
+process.stdout.write(answer[1]());
