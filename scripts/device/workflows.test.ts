@@ -1,0 +1,125 @@
+// The device job (GitHub Actions) and the EAS workflow, checked offline: the first against GitHub's
+// schema by action-validator, as the release job is; the second, whose schema EAS serves only
+// online, against the keys Expo documents for its build and maestro jobs, and against eas.json.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import { parse } from 'yaml';
+
+const require = createRequire(import.meta.url);
+const root = path.join(import.meta.dirname, '..', '..');
+const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
+
+type Step = { name?: string; uses?: string; run?: string; if?: string; with?: Record<string, string | number | boolean> };
+type Workflow = { name: string; on: Record<string, { paths?: string[]; workflows?: string[]; types?: string[] }>; jobs: Record<string, { steps: Step[]; if?: string }> };
+
+const release = parse(read('.github/workflows/android.yml')) as Workflow;
+const device = parse(read('.github/workflows/android-device.yml')) as Workflow;
+const steps = Object.values(device.jobs).flatMap((job) => job.steps);
+const step = (action: string) => steps.find((candidate) => candidate.uses?.startsWith(`${action}@`));
+
+describe('the device job', () => {
+  it('is a workflow GitHub’s schema accepts', () => {
+    const validator = path.join(path.dirname(require.resolve('@action-validator/cli/package.json')), 'cli.mjs');
+    const { status, stdout, stderr } = spawnSync(process.execPath, [validator, '.github/workflows/android-device.yml'], { cwd: root, encoding: 'utf8' });
+    assert.deepEqual({ status, errors: stdout + stderr.replace(/^WARNING: Glob validation.*\n/m, '') }, { status: 0, errors: '' });
+  });
+
+  it('pins every action by commit, naming its version', () => {
+    const pins = read('.github/workflows/android-device.yml').match(/uses: \S+.*/g) ?? [];
+    assert.ok(pins.length > 0);
+    for (const pin of pins) assert.match(pin, /^uses: [\w.-]+\/[\w.-]+@[0-9a-f]{40} # v\d+\.\d+\.\d+$/);
+  });
+
+  it('runs after a successful release build, on the APK that build uploaded', () => {
+    assert.deepEqual(device.on.workflow_run, { workflows: [release.name], types: ['completed'] });
+    assert.match(Object.values(device.jobs)[0]!.if ?? '', /github\.event\.workflow_run\.conclusion == 'success'/);
+    const uploaded = release.jobs.release!.steps.find((candidate) => candidate.uses?.startsWith('actions/upload-artifact@'))!.with!;
+    const download = step('actions/download-artifact')!.with!;
+    assert.deepEqual({ name: download.name, run: download['run-id'] }, { name: uploaded.name, run: '${{ github.event.workflow_run.id }}' });
+    // upload-artifact keeps the paths below the files' common folder.
+    const apk = (uploaded.path as string).split('\n').find((file) => file.endsWith('.apk'))!.replace('android/app/build/outputs/', `${download.path}/`);
+    assert.equal(step('actions/checkout')!.with!.ref, '${{ github.event.workflow_run.head_sha }}');
+    const emulator = step('reactivecircus/android-emulator-runner')!.with!;
+    assert.deepEqual({ api: emulator['api-level'], target: emulator.target, arch: emulator.arch }, { api: 35, target: 'google_apis', arch: 'x86_64' });
+    assert.equal(emulator.script, `node --import tsx scripts/device/check.ts ${apk} device-output`);
+  });
+
+  it('installs Maestro and enables KVM before the emulator, and uploads what the checks wrote, even when they fail', () => {
+    const order = (text: string) => steps.findIndex((candidate) => `${candidate.run ?? ''}${candidate.uses ?? ''}`.includes(text));
+    assert.ok(order('get.maestro.mobile.dev') < order('reactivecircus/android-emulator-runner'));
+    assert.ok(order('udevadm trigger --name-match=kvm') < order('reactivecircus/android-emulator-runner'));
+    const upload = step('actions/upload-artifact')!;
+    assert.deepEqual({ if: upload.if, path: upload.with!.path }, { if: 'always()', path: 'device-output/' });
+  });
+});
+
+// The keys Expo documents for the workflow file, and for the params of each pre-packaged job it uses.
+const WORKFLOW_KEYS = ['name', 'on', 'jobs', 'defaults', 'concurrency'];
+const JOB_KEYS = ['name', 'type', 'needs', 'after', 'if', 'params', 'environment', 'runs_on', 'outputs'];
+const PARAMS: Record<string, { required: string[]; optional: string[] }> = {
+  build: { required: ['platform'], optional: ['profile', 'message'] },
+  maestro: {
+    required: ['build_id', 'flow_path'],
+    optional: ['shards', 'retries', 'record_screen', 'include_tags', 'exclude_tags', 'maestro_version', 'android_system_image_package', 'device_identifier', 'skip_build_check'],
+  },
+};
+
+type EasJob = { type: string; needs?: string[]; params: Record<string, unknown> };
+type EasWorkflow = { on: { pull_request: { paths: string[] } }; jobs: Record<string, EasJob> };
+
+/** What differs from the documented shape: unknown keys, missing or unknown params, needs that name no job. */
+function easWorkflowProblems(workflow: EasWorkflow & Record<string, unknown>): string[] {
+  const problems = Object.keys(workflow).filter((key) => !WORKFLOW_KEYS.includes(key)).map((key) => `unknown key ${key}`);
+  for (const [name, job] of Object.entries(workflow.jobs)) {
+    const params = PARAMS[job.type];
+    if (!params) {
+      problems.push(`${name}: no documented job type ${job.type}`);
+      continue;
+    }
+    problems.push(...Object.keys(job).filter((key) => !JOB_KEYS.includes(key)).map((key) => `${name}: unknown key ${key}`));
+    problems.push(...params.required.filter((key) => !(key in job.params)).map((key) => `${name}: no ${key}`));
+    problems.push(...Object.keys(job.params).filter((key) => !params.required.includes(key) && !params.optional.includes(key)).map((key) => `${name}: unknown param ${key}`));
+    problems.push(...(job.needs ?? []).filter((need) => !(need in workflow.jobs)).map((need) => `${name}: needs ${need}, which is no job`));
+  }
+  return problems;
+}
+
+describe('the EAS workflow', () => {
+  const FILE = '.eas/workflows/e2e-test-android.yml';
+  const workflow = parse(read(FILE)) as EasWorkflow & Record<string, unknown>;
+  const jobs = Object.entries(workflow.jobs);
+  const [buildName, build] = jobs.find(([, job]) => job.type === 'build')!;
+  const [, maestro] = jobs.find(([, job]) => job.type === 'maestro')!;
+
+  it('has only the keys Expo documents, and would be refused with one more', () => {
+    assert.deepEqual(easWorkflowProblems(workflow), []);
+    const misspelt = parse(read(FILE).replace('flow_path:', 'flow_paths:')) as typeof workflow;
+    assert.deepEqual(easWorkflowProblems(misspelt), ['maestro_test: no flow_path', 'maestro_test: unknown param flow_paths']);
+  });
+
+  it('builds the e2e-test profile’s Android APK, as eas.json’s schema reads it', async () => {
+    assert.deepEqual(build.params, { platform: 'android', profile: 'e2e-test' });
+    const profile = await EasJsonUtils.getBuildProfileAsync(EasJsonAccessor.fromProjectPath(root), Platform.ANDROID, build.params.profile as string);
+    assert.deepEqual({ buildType: profile.buildType, withoutCredentials: profile.withoutCredentials }, { buildType: 'apk', withoutCredentials: true });
+  });
+
+  it('then runs the cold-start flow on that build', () => {
+    assert.deepEqual(maestro.needs, [buildName]);
+    assert.equal(maestro.params.build_id, `\${{ needs.${buildName}.outputs.build_id }}`);
+    const flows = maestro.params.flow_path as string[];
+    assert.deepEqual(flows, ['.maestro/home.yaml']);
+    for (const flow of flows) assert.ok(existsSync(path.join(root, flow)), flow);
+  });
+
+  it('runs on pull requests that touch the app, as the release build does, or the flows', () => {
+    const paths = workflow.on.pull_request.paths;
+    for (const appPath of release.on.pull_request!.paths!.filter((file) => !file.startsWith('.github/'))) assert.ok(paths.includes(appPath), appPath);
+    for (const own of ['.maestro/**', 'eas.json', FILE]) assert.ok(paths.includes(own), own);
+  });
+});
