@@ -60,8 +60,8 @@ describe('the device job', () => {
 });
 
 // The keys Expo documents for the workflow file, and for the params of each pre-packaged job it uses.
-const WORKFLOW_KEYS = ['name', 'on', 'jobs', 'defaults', 'concurrency'];
-const JOB_KEYS = ['name', 'type', 'needs', 'after', 'if', 'params', 'environment', 'runs_on', 'outputs'];
+const WORKFLOW_KEYS = ['name', 'run_name', 'on', 'jobs', 'defaults', 'concurrency'];
+const JOB_KEYS = ['name', 'type', 'needs', 'after', 'if', 'params', 'environment', 'image', 'env', 'defaults', 'runs_on', 'outputs'];
 const PARAMS: Record<string, { required: string[]; optional: string[] }> = {
   build: { required: ['platform'], optional: ['profile', 'message'] },
   maestro: {
