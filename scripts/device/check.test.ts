@@ -29,6 +29,7 @@ const SCENARIOS = {
   'missing heading': { shown: screen.headings.filter((_, i) => i !== 3) },
   'stray file': { adb: 'stray-file' },
   'dark background': { dark: '#1C1B1F' },
+  'locale the device ignored': { adb: 'locale-ignored' },
 };
 
 async function checks({ adb, shown = screen.headings, dark = schemeColors.background }: { adb?: string; shown?: readonly string[]; dark?: string } = {}) {
@@ -97,6 +98,7 @@ describe('the device checks', { concurrency: true }, () => {
       dump,
       'shell settings put system font_scale 1.0',
       `shell cmd locale set-app-locales ${APPLICATION_ID} --locales ar`,
+      `shell cmd locale get-app-locales ${APPLICATION_ID}`,
       'maestro test right-to-left.yaml',
       dump,
       `shell find /data/data/${APPLICATION_ID}/`,
@@ -114,6 +116,7 @@ describe('the device checks', { concurrency: true }, () => {
     ['missing heading', /^flow home\.yaml: maestro test .*home\.yaml failed \(exit 1\):\nElement not found: Text matching regex: University for Development Studies\\\(UDS\\\)$/m],
     ['stray file', /^data folder: shared_prefs\/expo\.modules\.kotlin\.PersistentDataManager\.xml was written \(the app keeps no data\)$/m],
     ['dark background', new RegExp(`^dark mode: the background is #1C1B1F, not the light scheme’s ${schemeColors.background}$`, 'm')],
+    ['locale the device ignored', new RegExp(`^right to left: the app’s locale is not ar: Locales for ${APPLICATION_ID.replace(/\./g, '\\.')} for user 0 are \\[\\]$`, 'm')],
   ] as const) {
     it(`fail on a ${scenario}, naming it`, async () => {
       const { figures, summary } = await checks(SCENARIOS[scenario]);

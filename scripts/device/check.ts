@@ -166,7 +166,10 @@ export async function runDeviceChecks({ apk, out, adb, maestro, flowsDir = FLOWS
 
     step(`right-to-left locale (${RIGHT_TO_LEFT_LOCALE})`);
     shell('cmd', 'locale', 'set-app-locales', APPLICATION_ID, '--locales', RIGHT_TO_LEFT_LOCALE);
-    if (flow('right-to-left.yaml', [SHOTS.rightToLeft])) {
+    // Otherwise the title would start at the left for want of the locale, and the check pass for nothing.
+    const locales = shell('cmd', 'locale', 'get-app-locales', APPLICATION_ID);
+    if (!new RegExp(`\\[${RIGHT_TO_LEFT_LOCALE}\\]`).test(locales)) fail('right to left', [`the app’s locale is not ${RIGHT_TO_LEFT_LOCALE}: ${locales.trim()}`]);
+    else if (flow('right-to-left.yaml', [SHOTS.rightToLeft])) {
       await checked('right to left', () => fail('right to left', titleFromTheLeft(title('right-to-left'), scale, TITLE_AFTER_ICON)));
     }
 

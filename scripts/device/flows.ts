@@ -29,7 +29,10 @@ function flow(name: string, tags: string[], commands: Command[]): string {
   return `${HEADER}${stringify({ appId: APPLICATION_ID, name, tags }, { lineWidth: 0 })}---\n${stringify(commands, { lineWidth: 0 })}`;
 }
 
-const scrollTo = (text: string): Command => ({ scrollUntilVisible: { element: { text: literal(text) }, direction: 'DOWN' } });
+// At twice the text size one entry’s description is taller than the screen: Maestro’s default of 20 s
+// for scrolling to the next heading is too short there.
+const SCROLL_TIMEOUT_MS = 60000;
+const scrollTo = (text: string): Command => ({ scrollUntilVisible: { element: { text: literal(text) }, direction: 'DOWN', timeout: SCROLL_TIMEOUT_MS } });
 const coldStart: Command = { launchApp: { clearState: true, stopApp: true } };
 
 /** Every flow, by file name. */

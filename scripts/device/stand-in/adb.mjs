@@ -1,6 +1,6 @@
 // A stand-in for `adb` against one emulator, for check.test.ts: answers each command the device
 // checks give from samples/, records every call, and refuses any other command.
-// `adb.mjs --log=<file> [--scenario=crash|stray-file] <adb arguments>`
+// `adb.mjs --log=<file> [--scenario=crash|stray-file|locale-ignored] <adb arguments>`
 import { appendFileSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -34,6 +34,8 @@ const answers = [
   [/^shell cmd uimode night (yes|no)$/, () => `Night mode: ${args[4]}\n`],
   [/^shell settings put system font_scale \d\.\d$/, () => ''],
   [new RegExp(`^shell cmd locale set-app-locales ${APPLICATION_ID} --locales ar$`), () => ''],
+  // LocaleManagerService's shell command.
+  [new RegExp(`^shell cmd locale get-app-locales ${APPLICATION_ID}$`), () => `Locales for ${APPLICATION_ID} for user 0 are [${scenario === 'locale-ignored' ? '' : 'ar'}]\n`],
   [/^exec-out uiautomator dump \/dev\/tty$/, () => sample('uiautomator.xml')],
   [new RegExp(`^shell find /data/data/${APPLICATION_ID}/$`), () => sample(scenario === 'stray-file' ? 'find-data-stray.txt' : 'find-data.txt')],
   [/^logcat -b main,system,crash -c$/, () => ''],
