@@ -84,7 +84,7 @@ export async function runDeviceChecks({ apk, out, adb, maestro, flowsDir = FLOWS
     }
     const pictures: Record<string, string> = {};
     for (const shot of taken) {
-      const found = filesUnder(maestroOut).find((file) => path.basename(file) === `${shot}.png`);
+      const found = filesUnder(maestroOut).find((candidate) => path.basename(candidate) === `${shot}.png`);
       if (!found) {
         fail(`flow ${file}`, [`it took no screenshot ${shot}.png`]);
         return undefined;
