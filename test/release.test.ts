@@ -9,6 +9,7 @@ import path from 'node:path';
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import { getConfig } from 'expo/config';
 import sharp from 'sharp';
+import { parse as parseYaml } from 'yaml';
 
 import { version } from '../package.json';
 import { APPLICATION_ID, parsePermissionDump, permissionProblems, RELEASE_PERMISSIONS, versionCodeOf } from '../plugins/releaseSettings';
@@ -103,6 +104,67 @@ describe('the release build job', () => {
     ]) {
       expect([step, workflow.includes(step)]).toEqual([step, true]);
     }
+  });
+});
+
+describe('the release build job’s road', () => {
+  type Step = { name?: string; id?: string; uses?: string; run?: string; env?: Record<string, string>; with?: Record<string, string> };
+  const WORKFLOW = '.github/workflows/android.yml';
+  const text = read(WORKFLOW);
+  const workflow = parseYaml(text) as { env?: object; jobs: { release: { env?: Record<string, string>; steps: Step[] } } };
+  const job = workflow.jobs.release;
+  const label = (step: Step) => step.name ?? step.uses ?? step.run!;
+  const indexOf = (test: (step: Step) => boolean, what: string) => {
+    const index = job.steps.findIndex(test);
+    if (index < 0) throw new Error(`no step ${what} in ${WORKFLOW}`);
+    return index;
+  };
+  const runs = (command: string) => (step: Step) => step.run?.includes(command) ?? false;
+  const gradle = indexOf(runs('./gradlew'), 'running Gradle');
+  const prebuild = indexOf(runs('expo prebuild'), 'running prebuild');
+
+  it('settles the upload key before anything is built, and names the artefact from it', () => {
+    const uploadKey = indexOf(runs('node scripts/upload-key.mjs'), 'running scripts/upload-key.mjs');
+    expect([uploadKey < prebuild, uploadKey < gradle]).toEqual([true, true]);
+    const upload = job.steps.find((step) => step.uses?.startsWith('actions/upload-artifact@'))!;
+    expect(upload.with!.name).toBe(`\${{ steps.${job.steps[uploadKey]!.id}.outputs.artifact }}`);
+    // R8's mapping beside the bundle and the APK, which other jobs download from here.
+    expect(upload.with!.path!.trim().split('\n')).toEqual([
+      'android/app/build/outputs/bundle/release/app-release.aab',
+      'android/app/build/outputs/apk/release/app-release.apk',
+      'android/app/build/outputs/mapping/release/mapping.txt',
+    ]);
+  });
+
+  it('gives the secrets only to the steps that read them', () => {
+    expect([JSON.stringify(workflow.env ?? {}), JSON.stringify(job.env ?? {})].filter((env) => env.includes('secrets.'))).toEqual([]);
+    const withSecrets = job.steps.filter((step) => JSON.stringify(step).includes('secrets.')).map(label);
+    expect(withSecrets).toEqual([label(job.steps[indexOf(runs('upload-key.mjs'), 'upload key')]!), label(job.steps[prebuild]!), label(job.steps[gradle]!)]);
+  });
+
+  it('pins every action by commit, with its release in a comment', () => {
+    const uses = [...text.matchAll(/^\s*(?:- )?uses: (.+)$/gm)].map((m) => m[1]!);
+    expect(uses.length).toBe(job.steps.filter((step) => step.uses).length);
+    expect(uses.filter((line) => !/^[\w.-]+\/[\w./-]+@[0-9a-f]{40} # v\d+\.\d+\.\d+$/.test(line))).toEqual([]);
+  });
+
+  it('keeps Gradle’s caches with the Gradle action, set up before Gradle runs', () => {
+    expect(indexOf((step) => step.uses?.startsWith('gradle/actions/setup-gradle@') ?? false, 'setting up Gradle')).toBeLessThan(gradle);
+  });
+
+  it('installs the SDK packages the generated project asks for, between prebuild and Gradle, typing no version', () => {
+    const versions = indexOf(runs('node scripts/android-sdk.mjs android >> "$GITHUB_ENV"'), 'reading the SDK versions');
+    const install = indexOf(runs('sdkmanager" --install $ANDROID_SDK_PACKAGES'), 'installing them');
+    expect([prebuild < versions, versions < install, install < gradle]).toEqual([true, true, true]);
+    expect(job.steps[install]!.run).toContain('BUILD_TOOLS=$ANDROID_HOME/build-tools/$ANDROID_BUILD_TOOLS');
+    expect(text.match(/android-\d+|build-tools[;/]\d|ndk;\d|build-tools\/\*/g)).toBeNull();
+  });
+
+  it('checks bundletool’s jar against its pinned SHA-256 before running it', () => {
+    expect(job.env!.BUNDLETOOL_SHA256).toMatch(/^[0-9a-f]{64}$/);
+    const download = indexOf(runs('bundletool-all-$BUNDLETOOL_VERSION.jar'), 'downloading bundletool');
+    expect(job.steps[download]!.run).toContain('echo "$BUNDLETOOL_SHA256  $RUNNER_TEMP/bundletool.jar" | sha256sum --check --strict');
+    expect(indexOf(runs('java -jar "$RUNNER_TEMP/bundletool.jar"'), 'running bundletool')).toBeGreaterThan(download);
   });
 });
 
