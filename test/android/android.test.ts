@@ -256,6 +256,37 @@ describe('generated Android project', () => {
   });
 });
 
+describe('the SDK packages the release build job installs', () => {
+  const sdkScript = path.join(root, 'scripts', 'android-sdk.mjs');
+  const versionsOf = (androidDir: string) =>
+    Object.fromEntries(run(process.execPath, [sdkScript, androidDir], { cwd: project }).stdout.trim().split('\n').map((line) => line.split('=') as [string, string]));
+  // The versions React Native's catalog gives, which the generated settings.gradle takes.
+  const catalog = readFileSync(path.join(root, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'), 'utf8');
+  const catalogVersion = (name: string) => new RegExp(`^${name} = "([^"]+)"`, 'm').exec(catalog)![1]!;
+
+  it('are the platform, build tools and NDK the generated project builds with', () => {
+    const [compileSdk, buildTools, ndk] = [catalogVersion('compileSdk'), catalogVersion('buildTools'), catalogVersion('ndkVersion')];
+    expect(versionsOf(android)).toEqual({
+      ANDROID_COMPILE_SDK: compileSdk,
+      ANDROID_BUILD_TOOLS: buildTools,
+      ANDROID_NDK: ndk,
+      ANDROID_SDK_PACKAGES: `platforms;android-${compileSdk} build-tools;${buildTools} ndk;${ndk}`,
+    });
+  });
+
+  it('follow the versions the generated gradle.properties sets over the catalog', () => {
+    const fixture = path.join(project, 'android-sdk-fixture');
+    mkdirSync(fixture);
+    try {
+      writeFileSync(path.join(fixture, 'settings.gradle'), file('settings.gradle'));
+      writeFileSync(path.join(fixture, 'gradle.properties'), `${file('gradle.properties')}\nandroid.compileSdkVersion=38\nandroid.buildToolsVersion=38.0.1\n`);
+      expect(versionsOf(fixture)).toMatchObject({ ANDROID_COMPILE_SDK: '38', ANDROID_BUILD_TOOLS: '38.0.1', ANDROID_NDK: catalogVersion('ndkVersion') });
+    } finally {
+      rmSync(fixture, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('release signing', () => {
   const signingOf = (gradle: string) => ({
     release: gradleBlock(gradle, 'android', 'buildTypes', 'release'),
