@@ -1,6 +1,6 @@
 import 'tsx/cjs'; // lets this config import the app's TypeScript modules
 
-import type { ExpoConfig } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
 import { APPLICATION_ID, versionCodeOf } from './plugins/releaseSettings';
@@ -8,7 +8,9 @@ import { ICON_FONT_FILE } from './src/iconFont';
 import { brand } from './src/theme/tokens';
 import { schemeColors } from './src/theme/schemeColors';
 
-const config: ExpoConfig = {
+// app.json holds only what Expo's tools write themselves: `eas init` writes the EAS project's id
+// there, as extra.eas.projectId (docs/android.md), which it cannot write into this file.
+export default ({ config: written }: ConfigContext): ExpoConfig => ({
   name: 'List of Universities in Ghana',
   slug: 'ghana-universities',
   // What we ship; without it, prebuild asks for iOS settings too.
@@ -79,6 +81,5 @@ const config: ExpoConfig = {
     './plugins/withImageDecoders.js',
     './plugins/withReleaseSigning.js',
   ],
-};
-
-export default config;
+  ...(written.extra ? { extra: written.extra } : {}),
+});

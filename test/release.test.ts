@@ -7,13 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
-import { getConfig } from 'expo/config';
+import { getConfig, modifyConfigAsync } from 'expo/config';
 import sharp from 'sharp';
 import { parse as parseYaml } from 'yaml';
 
 import { version } from '../package.json';
 import { APPLICATION_ID, parsePermissionDump, permissionProblems, RELEASE_PERMISSIONS, versionCodeOf } from '../plugins/releaseSettings';
 import { catalogue } from '../src/catalogue';
+import { copyProject } from './copyProject';
 
 const root = path.join(__dirname, '..');
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
@@ -35,7 +36,16 @@ describe('keys stay out of the repository', () => {
     expect([name, ignored(name)]).toEqual([name, true]);
   });
 
-  it.each([['.env'], ['eas.json'], ['app.config.ts'], ['docs/android.md'], ['fastlane/metadata/android/en-US/title.txt']])(
+  it.each([
+    ['macOS folder attributes', '.DS_Store'],
+    ['expo-env.d.ts, which Expo CLI writes', 'expo-env.d.ts'],
+    ['Metro’s health check', '.metro-health-check1734567890'],
+    ['Kotlin’s project cache', '.kotlin/sessions/a.salive'],
+  ])('ignores %s: %s', (_kind, name) => {
+    expect([name, ignored(name)]).toEqual([name, true]);
+  });
+
+  it.each([['.env'], ['eas.json'], ['app.config.ts'], ['app.json'], ['docs/android.md'], ['fastlane/metadata/android/en-US/title.txt']])(
     'still tracks %s',
     (name) => {
       expect([name, ignored(name)]).toEqual([name, false]);
@@ -58,11 +68,46 @@ describe('eas.json', () => {
     expect({ distribution: build.distribution, android: build.buildType }).toEqual({ distribution, android });
   });
 
+  it('submits the production bundle to the Play Store’s internal track', async () => {
+    expect(await EasJsonUtils.getSubmitProfileAsync(accessor(), Platform.ANDROID, 'production')).toMatchObject({ track: 'internal' });
+  });
+
+  it('asks for an EAS CLI at least as new as the eas.json reader the checks use', async () => {
+    const { version: cliFloor } = await EasJsonUtils.getCliConfigAsync(accessor());
+    const reader = JSON.parse(read('node_modules/@expo/eas-json/package.json')).version;
+    // EAS CLI ships the reader of its own version.
+    expect(cliFloor).toBe(`>= ${reader}`);
+  });
+
   it('is read by a schema that refuses what EAS would refuse', async () => {
     const broken = JSON.parse(read('eas.json'));
     broken.build.preview.android.buildType = 'apks';
     const build = EasJsonUtils.getBuildProfileAsync(EasJsonAccessor.fromRawString(JSON.stringify(broken)), Platform.ANDROID, 'preview');
     await expect(build).rejects.toThrow(/buildType/);
+  });
+});
+
+describe('the EAS project’s id', () => {
+  const ID = '0b6a53a4-2f5e-4f4b-9d1a-7c1e2a3b4c5d';
+  const easOf = (dir: string) => getConfig(dir, { skipSDKVersionRequirement: true }).exp.extra?.eas;
+
+  it('is not in the config until the project is linked, and the config builds without it', () => {
+    expect(easOf(root)).toBeUndefined();
+  });
+
+  it('is written by `eas init` into app.json, where the config takes it from', async () => {
+    const copy = copyProject('eas-id-');
+    try {
+      // What eas init does to link the project: add the id to what the config already has.
+      const { exp } = getConfig(copy, { skipSDKVersionRequirement: true });
+      const result = await modifyConfigAsync(copy, { extra: { ...exp.extra, eas: { ...exp.extra?.eas, projectId: ID } } }, { skipSDKVersionRequirement: true });
+      expect(result.type).toBe('success');
+      expect(easOf(copy)).toEqual({ projectId: ID });
+      expect(JSON.parse(readFileSync(path.join(copy, 'app.json'), 'utf8')).expo.extra.eas).toEqual({ projectId: ID });
+      expect(readFileSync(path.join(copy, 'app.config.ts'), 'utf8')).toBe(read('app.config.ts'));
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });
 
