@@ -8,9 +8,10 @@ import { ICON_FONT_FILE } from './src/iconFont';
 import { brand } from './src/theme/tokens';
 import { schemeColors } from './src/theme/schemeColors';
 
-// app.json holds only what Expo's tools write themselves: `eas init` writes the EAS project's id
-// there, as extra.eas.projectId (docs/android.md), which it cannot write into this file.
+// On app.json, which holds only what Expo's tools write there: `eas init` writes the EAS project's
+// id as extra.eas.projectId (docs/android.md), since it cannot write into this file.
 export default ({ config: written }: ConfigContext): ExpoConfig => ({
+  ...written,
   name: 'List of Universities in Ghana',
   slug: 'ghana-universities',
   // What we ship; without it, prebuild asks for iOS settings too.
@@ -81,5 +82,4 @@ export default ({ config: written }: ConfigContext): ExpoConfig => ({
     './plugins/withImageDecoders.js',
     './plugins/withReleaseSigning.js',
   ],
-  ...(written.extra ? { extra: written.extra } : {}),
 });

@@ -26,6 +26,8 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 // and below the bytecode without them (docs/android.md has both), so it fails when the flags stop
 // applying as well as when the bundle grows.
 const HERMES_BYTECODE_CEILING = 1_400_000;
+// A public folder that is not there: an Android export takes none of the web page's files.
+const ANDROID_EXPORT_PUBLIC_FOLDER = 'none';
 
 const UPLOAD_KEY = {
   GHANA_UNIS_UPLOAD_STORE_FILE: '/keys/check-7f3a.jks',
@@ -106,7 +108,8 @@ beforeAll(() => {
   project = copyProject('android-check-');
   const prebuild = expo(project, ['prebuild', '--platform', 'android', '--no-install']);
   prebuildOutput = prebuild.stdout + prebuild.stderr;
-  expo(project, ['export', '--platform', 'android', '--output-dir', 'dist-android']);
+  // As docs/android.md gives it: Expo CLI copies the public folder into every export, and public/ is the web page's.
+  expo(project, ['export', '--platform', 'android', '--output-dir', 'dist-android'], { ...cleanEnv(), EXPO_PUBLIC_FOLDER: ANDROID_EXPORT_PUBLIC_FOLDER });
   embedded = embedAsGradleDoes(project);
   const autolinking = (command: string) =>
     JSON.parse(run(process.execPath, [nodeCli('expo-modules-autolinking'), command, '--platform', 'android', '--json'], { cwd: project, env: cleanEnv() }).stdout);
@@ -463,6 +466,11 @@ describe('Android bundle', () => {
     } finally {
       renameSync(aside, env);
     }
+  });
+
+  it('exports the app alone, without the web page’s public files', () => {
+    expect(readdirSync(path.join(project, 'dist-android')).sort()).toEqual(['_expo', 'assets', 'metadata.json']);
+    expect(readFileSync(path.join(root, 'docs', 'android.md'), 'utf8')).toContain(`EXPO_PUBLIC_FOLDER=${ANDROID_EXPORT_PUBLIC_FOLDER} npx expo export --platform android`);
   });
 
   it('packages the ten photographs', () => {
