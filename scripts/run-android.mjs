@@ -23,6 +23,8 @@ export function defaultSdkLocations(platform, home) {
 /**
  * The SDK and adb `expo run:android` would use, as it finds them (ANDROID_HOME, then the
  * deprecated ANDROID_SDK_ROOT, then the default folders), or one message saying what is missing.
+ * @param {{ env?: Record<string, string | undefined>, platform?: string, home?: string, exists?: (file: string) => boolean }} [options]
+ * @returns {{ sdk: string, adb: string, problem?: undefined } | { problem: string, sdk?: undefined, adb?: undefined }}
  */
 export function findAndroidSdk({ env = process.env, platform = process.platform, home = os.homedir(), exists = existsSync } = {}) {
   const join = platform === 'win32' ? path.win32.join : path.posix.join;

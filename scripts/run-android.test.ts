@@ -46,7 +46,9 @@ describe('npm run android', () => {
     try {
       const files = () => readdirSync(copy, { recursive: true, encoding: 'utf8' }).filter((file) => !file.startsWith('node_modules')).sort();
       const before = files();
-      const env = { PATH: process.env.PATH, SYSTEMROOT: process.env.SYSTEMROOT, HOME: home, USERPROFILE: home, EXPO_OFFLINE: '1' };
+      const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, USERPROFILE: home, EXPO_OFFLINE: '1' };
+      delete env.ANDROID_HOME;
+      delete env.ANDROID_SDK_ROOT;
       // Were the check gone, Expo CLI would prebuild for minutes: stop it well before.
       const { status, stdout, stderr } = spawnSync(process.execPath, [path.join(copy, 'scripts', 'run-android.mjs')], { cwd: copy, env, encoding: 'utf8', timeout: 60_000 });
       assert.deepEqual({ status, stdout, lines: stderr.trimEnd().split('\n').length }, { status: 1, stdout: '', lines: 1 }, stderr);

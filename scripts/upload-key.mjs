@@ -5,6 +5,7 @@
 //
 // Reads the secrets from the environment; writes the key store to $RUNNER_TEMP and its path to
 // $GITHUB_ENV (as GHANA_UNIS_UPLOAD_STORE_FILE), and the artefact's name to $GITHUB_OUTPUT.
+import { Buffer } from 'node:buffer';
 import { appendFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 

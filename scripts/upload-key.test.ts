@@ -19,7 +19,10 @@ function step(refType: string, secrets: Record<string, string>) {
   try {
     const files = { GITHUB_ENV: path.join(temp, 'env'), GITHUB_OUTPUT: path.join(temp, 'output') };
     for (const file of Object.values(files)) writeFileSync(file, '');
-    const env = { PATH: process.env.PATH, SYSTEMROOT: process.env.SYSTEMROOT, GITHUB_REF_TYPE: refType, RUNNER_TEMP: temp, ...files, ...secrets };
+    // Only the secrets given: none of the machine's own.
+    const env: NodeJS.ProcessEnv = { ...process.env, GITHUB_REF_TYPE: refType, RUNNER_TEMP: temp, ...files };
+    for (const name of UPLOAD_KEY_SECRETS) delete env[name];
+    Object.assign(env, secrets);
     const { status, stdout, stderr } = spawnSync(process.execPath, [SCRIPT], { env, encoding: 'utf8' });
     const keyStore = path.join(temp, 'upload.jks');
     return {

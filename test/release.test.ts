@@ -73,7 +73,7 @@ describe('eas.json', () => {
   });
 
   it('asks for an EAS CLI at least as new as the eas.json reader the checks use', async () => {
-    const { version: cliFloor } = await EasJsonUtils.getCliConfigAsync(accessor());
+    const cliFloor = (await EasJsonUtils.getCliConfigAsync(accessor()))?.version;
     const reader = JSON.parse(read('node_modules/@expo/eas-json/package.json')).version;
     // EAS CLI ships the reader of its own version.
     expect(cliFloor).toBe(`>= ${reader}`);
