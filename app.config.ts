@@ -1,6 +1,6 @@
 import 'tsx/cjs'; // lets this config import the app's TypeScript modules
 
-import type { ExpoConfig } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
 import { APPLICATION_ID, versionCodeOf } from './plugins/releaseSettings';
@@ -8,7 +8,10 @@ import { ICON_FONT_FILE } from './src/iconFont';
 import { brand } from './src/theme/tokens';
 import { schemeColors } from './src/theme/schemeColors';
 
-const config: ExpoConfig = {
+// On app.json, which holds only what Expo's tools write there: `eas init` writes the EAS project's
+// id as extra.eas.projectId (docs/android.md), since it cannot write into this file.
+export default ({ config: written }: ConfigContext): ExpoConfig => ({
+  ...written,
   name: 'List of Universities in Ghana',
   slug: 'ghana-universities',
   // What we ship; without it, prebuild asks for iOS settings too.
@@ -79,6 +82,4 @@ const config: ExpoConfig = {
     './plugins/withImageDecoders.js',
     './plugins/withReleaseSigning.js',
   ],
-};
-
-export default config;
+});

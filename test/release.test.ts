@@ -7,12 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
-import { getConfig } from 'expo/config';
+import { getConfig, modifyConfigAsync } from 'expo/config';
 import sharp from 'sharp';
+import { parse as parseYaml } from 'yaml';
 
 import { version } from '../package.json';
 import { APPLICATION_ID, parsePermissionDump, permissionProblems, RELEASE_PERMISSIONS, versionCodeOf } from '../plugins/releaseSettings';
 import { catalogue } from '../src/catalogue';
+import { copyProject } from './copyProject';
 
 const root = path.join(__dirname, '..');
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
@@ -34,7 +36,16 @@ describe('keys stay out of the repository', () => {
     expect([name, ignored(name)]).toEqual([name, true]);
   });
 
-  it.each([['.env'], ['eas.json'], ['app.config.ts'], ['docs/android.md'], ['fastlane/metadata/android/en-US/title.txt']])(
+  it.each([
+    ['macOS folder attributes', '.DS_Store'],
+    ['expo-env.d.ts, which Expo CLI writes', 'expo-env.d.ts'],
+    ['Metro’s health check', '.metro-health-check1734567890'],
+    ['Kotlin’s project cache', '.kotlin/sessions/a.salive'],
+  ])('ignores %s: %s', (_kind, name) => {
+    expect([name, ignored(name)]).toEqual([name, true]);
+  });
+
+  it.each([['.env'], ['eas.json'], ['app.config.ts'], ['app.json'], ['docs/android.md'], ['fastlane/metadata/android/en-US/title.txt']])(
     'still tracks %s',
     (name) => {
       expect([name, ignored(name)]).toEqual([name, false]);
@@ -57,11 +68,46 @@ describe('eas.json', () => {
     expect({ distribution: build.distribution, android: build.buildType }).toEqual({ distribution, android });
   });
 
+  it('submits the production bundle to the Play Store’s internal track', async () => {
+    expect(await EasJsonUtils.getSubmitProfileAsync(accessor(), Platform.ANDROID, 'production')).toMatchObject({ track: 'internal' });
+  });
+
+  it('asks for an EAS CLI at least as new as the eas.json reader the checks use', async () => {
+    const cliFloor = (await EasJsonUtils.getCliConfigAsync(accessor()))?.version;
+    const reader = JSON.parse(read('node_modules/@expo/eas-json/package.json')).version;
+    // EAS CLI ships the reader of its own version.
+    expect(cliFloor).toBe(`>= ${reader}`);
+  });
+
   it('is read by a schema that refuses what EAS would refuse', async () => {
     const broken = JSON.parse(read('eas.json'));
     broken.build.preview.android.buildType = 'apks';
     const build = EasJsonUtils.getBuildProfileAsync(EasJsonAccessor.fromRawString(JSON.stringify(broken)), Platform.ANDROID, 'preview');
     await expect(build).rejects.toThrow(/buildType/);
+  });
+});
+
+describe('the EAS project’s id', () => {
+  const ID = '0b6a53a4-2f5e-4f4b-9d1a-7c1e2a3b4c5d';
+  const easOf = (dir: string) => getConfig(dir, { skipSDKVersionRequirement: true }).exp.extra?.eas;
+
+  it('is not in the config until the project is linked, and the config builds without it', () => {
+    expect(easOf(root)).toBeUndefined();
+  });
+
+  it('is written by `eas init` into app.json, where the config takes it from', async () => {
+    const copy = copyProject('eas-id-');
+    try {
+      // What eas init does to link the project: add the id to what the config already has.
+      const { exp } = getConfig(copy, { skipSDKVersionRequirement: true });
+      const result = await modifyConfigAsync(copy, { extra: { ...exp.extra, eas: { ...exp.extra?.eas, projectId: ID } } }, { skipSDKVersionRequirement: true });
+      expect(result.type).toBe('success');
+      expect(easOf(copy)).toEqual({ projectId: ID });
+      expect(JSON.parse(readFileSync(path.join(copy, 'app.json'), 'utf8')).expo.extra.eas).toEqual({ projectId: ID });
+      expect(readFileSync(path.join(copy, 'app.config.ts'), 'utf8')).toBe(read('app.config.ts'));
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });
 
@@ -103,6 +149,67 @@ describe('the release build job', () => {
     ]) {
       expect([step, workflow.includes(step)]).toEqual([step, true]);
     }
+  });
+});
+
+describe('the release build job’s road', () => {
+  type Step = { name?: string; id?: string; uses?: string; run?: string; env?: Record<string, string>; with?: Record<string, string> };
+  const WORKFLOW = '.github/workflows/android.yml';
+  const text = read(WORKFLOW);
+  const workflow = parseYaml(text) as { env?: object; jobs: { release: { env?: Record<string, string>; steps: Step[] } } };
+  const job = workflow.jobs.release;
+  const label = (step: Step) => step.name ?? step.uses ?? step.run!;
+  const indexOf = (test: (step: Step) => boolean, what: string) => {
+    const index = job.steps.findIndex(test);
+    if (index < 0) throw new Error(`no step ${what} in ${WORKFLOW}`);
+    return index;
+  };
+  const runs = (command: string) => (step: Step) => step.run?.includes(command) ?? false;
+  const gradle = indexOf(runs('./gradlew'), 'running Gradle');
+  const prebuild = indexOf(runs('expo prebuild'), 'running prebuild');
+
+  it('settles the upload key before anything is built, and names the artefact from it', () => {
+    const uploadKey = indexOf(runs('node scripts/upload-key.mjs'), 'running scripts/upload-key.mjs');
+    expect([uploadKey < prebuild, uploadKey < gradle]).toEqual([true, true]);
+    const upload = job.steps.find((step) => step.uses?.startsWith('actions/upload-artifact@'))!;
+    expect(upload.with!.name).toBe(`\${{ steps.${job.steps[uploadKey]!.id}.outputs.artifact }}`);
+    // R8's mapping beside the bundle and the APK, which other jobs download from here.
+    expect(upload.with!.path!.trim().split('\n')).toEqual([
+      'android/app/build/outputs/bundle/release/app-release.aab',
+      'android/app/build/outputs/apk/release/app-release.apk',
+      'android/app/build/outputs/mapping/release/mapping.txt',
+    ]);
+  });
+
+  it('gives the secrets only to the steps that read them', () => {
+    expect([JSON.stringify(workflow.env ?? {}), JSON.stringify(job.env ?? {})].filter((env) => env.includes('secrets.'))).toEqual([]);
+    const withSecrets = job.steps.filter((step) => JSON.stringify(step).includes('secrets.')).map(label);
+    expect(withSecrets).toEqual([label(job.steps[indexOf(runs('upload-key.mjs'), 'upload key')]!), label(job.steps[prebuild]!), label(job.steps[gradle]!)]);
+  });
+
+  it('pins every action by commit, with its release in a comment', () => {
+    const uses = [...text.matchAll(/^\s*(?:- )?uses: (.+)$/gm)].map((m) => m[1]!);
+    expect(uses.length).toBe(job.steps.filter((step) => step.uses).length);
+    expect(uses.filter((line) => !/^[\w.-]+\/[\w./-]+@[0-9a-f]{40} # v\d+\.\d+\.\d+$/.test(line))).toEqual([]);
+  });
+
+  it('keeps Gradle’s caches with the Gradle action, set up before Gradle runs', () => {
+    expect(indexOf((step) => step.uses?.startsWith('gradle/actions/setup-gradle@') ?? false, 'setting up Gradle')).toBeLessThan(gradle);
+  });
+
+  it('installs the SDK packages the generated project asks for, between prebuild and Gradle, typing no version', () => {
+    const versions = indexOf(runs('node scripts/android-sdk.mjs android >> "$GITHUB_ENV"'), 'reading the SDK versions');
+    const install = indexOf(runs('sdkmanager" --install $ANDROID_SDK_PACKAGES'), 'installing them');
+    expect([prebuild < versions, versions < install, install < gradle]).toEqual([true, true, true]);
+    expect(job.steps[install]!.run).toContain('BUILD_TOOLS=$ANDROID_HOME/build-tools/$ANDROID_BUILD_TOOLS');
+    expect(text.match(/android-\d+|build-tools[;/]\d|ndk;\d|build-tools\/\*/g)).toBeNull();
+  });
+
+  it('checks bundletool’s jar against its pinned SHA-256 before running it', () => {
+    expect(job.env!.BUNDLETOOL_SHA256).toMatch(/^[0-9a-f]{64}$/);
+    const download = indexOf(runs('bundletool-all-$BUNDLETOOL_VERSION.jar'), 'downloading bundletool');
+    expect(job.steps[download]!.run).toContain('echo "$BUNDLETOOL_SHA256  $RUNNER_TEMP/bundletool.jar" | sha256sum --check --strict');
+    expect(indexOf(runs('java -jar "$RUNNER_TEMP/bundletool.jar"'), 'running bundletool')).toBeGreaterThan(download);
   });
 });
 

@@ -12,7 +12,7 @@ export const STAMP = '.build-stamp.json';
 // packages it runs with. Folders end with a slash.
 const INPUTS = [
   'src/', 'assets/', 'public/', 'web/', 'plugins/',
-  '.env', 'app.config.ts', 'babel.config.js', 'index.ts', 'metro.config.js', 'package.json', 'package-lock.json', 'tsconfig.json',
+  '.env', 'app.config.ts', 'app.json', 'babel.config.js', 'index.ts', 'metro.config.js', 'package.json', 'package-lock.json', 'tsconfig.json',
 ];
 // Tests sit beside the modules they test, and editors and file managers leave dotfiles; the build reads neither.
 const ignored = (name) => name.startsWith('.') || /\.test\.[cm]?[jt]sx?$/.test(name);

@@ -26,6 +26,8 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 // and below the bytecode without them (docs/android.md has both), so it fails when the flags stop
 // applying as well as when the bundle grows.
 const HERMES_BYTECODE_CEILING = 1_400_000;
+// A public folder that is not there: an Android export takes none of the web page's files.
+const ANDROID_EXPORT_PUBLIC_FOLDER = 'none';
 
 const UPLOAD_KEY = {
   GHANA_UNIS_UPLOAD_STORE_FILE: '/keys/check-7f3a.jks',
@@ -106,7 +108,8 @@ beforeAll(() => {
   project = copyProject('android-check-');
   const prebuild = expo(project, ['prebuild', '--platform', 'android', '--no-install']);
   prebuildOutput = prebuild.stdout + prebuild.stderr;
-  expo(project, ['export', '--platform', 'android', '--output-dir', 'dist-android']);
+  // As docs/android.md gives it: Expo CLI copies the public folder into every export, and public/ is the web page's.
+  expo(project, ['export', '--platform', 'android', '--output-dir', 'dist-android'], { ...cleanEnv(), EXPO_PUBLIC_FOLDER: ANDROID_EXPORT_PUBLIC_FOLDER });
   embedded = embedAsGradleDoes(project);
   const autolinking = (command: string) =>
     JSON.parse(run(process.execPath, [nodeCli('expo-modules-autolinking'), command, '--platform', 'android', '--json'], { cwd: project, env: cleanEnv() }).stdout);
@@ -253,6 +256,37 @@ describe('generated Android project', () => {
       'expo.webp.enabled': 'false',
       'expo.webp.animated': 'false',
     });
+  });
+});
+
+describe('the SDK packages the release build job installs', () => {
+  const sdkScript = path.join(root, 'scripts', 'android-sdk.mjs');
+  const versionsOf = (androidDir: string) =>
+    Object.fromEntries(run(process.execPath, [sdkScript, androidDir], { cwd: project }).stdout.trim().split('\n').map((line) => line.split('=') as [string, string]));
+  // The versions React Native's catalog gives, which the generated settings.gradle takes.
+  const catalog = readFileSync(path.join(root, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'), 'utf8');
+  const catalogVersion = (name: string) => new RegExp(`^${name} = "([^"]+)"`, 'm').exec(catalog)![1]!;
+
+  it('are the platform, build tools and NDK the generated project builds with', () => {
+    const [compileSdk, buildTools, ndk] = [catalogVersion('compileSdk'), catalogVersion('buildTools'), catalogVersion('ndkVersion')];
+    expect(versionsOf(android)).toEqual({
+      ANDROID_COMPILE_SDK: compileSdk,
+      ANDROID_BUILD_TOOLS: buildTools,
+      ANDROID_NDK: ndk,
+      ANDROID_SDK_PACKAGES: `platforms;android-${compileSdk} build-tools;${buildTools} ndk;${ndk}`,
+    });
+  });
+
+  it('follow the versions the generated gradle.properties sets over the catalog', () => {
+    const fixture = path.join(project, 'android-sdk-fixture');
+    mkdirSync(fixture);
+    try {
+      writeFileSync(path.join(fixture, 'settings.gradle'), file('settings.gradle'));
+      writeFileSync(path.join(fixture, 'gradle.properties'), `${file('gradle.properties')}\nandroid.compileSdkVersion=38\nandroid.buildToolsVersion=38.0.1\n`);
+      expect(versionsOf(fixture)).toMatchObject({ ANDROID_COMPILE_SDK: '38', ANDROID_BUILD_TOOLS: '38.0.1', ANDROID_NDK: catalogVersion('ndkVersion') });
+    } finally {
+      rmSync(fixture, { recursive: true, force: true });
+    }
   });
 });
 
@@ -432,6 +466,11 @@ describe('Android bundle', () => {
     } finally {
       renameSync(aside, env);
     }
+  });
+
+  it('exports the app alone, without the web page’s public files', () => {
+    expect(readdirSync(path.join(project, 'dist-android')).sort()).toEqual(['_expo', 'assets', 'metadata.json']);
+    expect(readFileSync(path.join(root, 'docs', 'android.md'), 'utf8')).toContain(`EXPO_PUBLIC_FOLDER=${ANDROID_EXPORT_PUBLIC_FOLDER} npx expo export --platform android`);
   });
 
   it('packages the ten photographs', () => {
