@@ -13,8 +13,9 @@ const SUITE = 'web build and host tests';
 const LONG_TEMP_LENGTH = 60;
 
 describe("the suites' temporary folders", () => {
+  // A project of its own, whose folders no run of the suites takes.
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'suite-temp-'));
-  const long = path.join(scratch, 'x'.repeat(LONG_TEMP_LENGTH - scratch.length - 1));
+  const long = path.join(path.sep, 'x'.repeat(LONG_TEMP_LENGTH - 1));
   const made: string[] = [];
   after(() => {
     for (const folder of [scratch, ...made]) rmSync(folder, { recursive: true, force: true });
