@@ -22,7 +22,7 @@ module.exports = defineConfig([
     rules: HONEST_TESTS,
   },
   {
-    files: ['web/**/*.test.ts', 'scripts/**/*.test.ts'],
+    files: ['web/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     plugins: { jest },
     settings: { jest: { globalPackage: 'node:test' } },
     rules: {

@@ -45,6 +45,24 @@ describe('ratioBand', () => {
     assert.deepEqual(ratioBand(a, b), ratioBand(a, b));
   });
 
+  it('spans 95 % of the resampled ratio: on rounds whose chances are known, the 2.5th to the 97.5th percentile', () => {
+    // Against a page that takes 1 in every round, the ratio is the first page's median: that of
+    // 17 rounds drawn again from 1, 2, …, 17. That median is at most k when 9 or more of the 17
+    // draws are, each with chance k / 17.
+    const rounds = 17;
+    const ways = (n: number, k: number): number => (k === 0 ? 1 : (ways(n, k - 1) * (n - k + 1)) / k);
+    const atMost = (k: number) => {
+      const p = k / rounds;
+      let chance = 0;
+      for (let n = (rounds + 1) / 2; n <= rounds; n++) chance += ways(rounds, n) * p ** n * (1 - p) ** (rounds - n);
+      return chance;
+    };
+    const percentile = (p: number) => Array.from({ length: rounds }, (_, i) => i + 1).find((k) => atMost(k) >= p);
+    const a = Array.from({ length: rounds }, (_, i) => i + 1);
+    // 5 and 13; a 90 % band would be 6 to 12.
+    assert.deepEqual(ratioBand(a, a.map(() => 1)), { ratio: 9, low: percentile(0.025), high: percentile(0.975) });
+  });
+
   it('refuses lists from different rounds', () => {
     assert.throws(() => ratioBand([1, 2, 3], [1, 2]), /the same rounds of both pages, not 3 and 2/);
   });

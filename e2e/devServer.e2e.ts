@@ -8,16 +8,19 @@ import { DEV_SERVER_PORT } from './ports';
 
 const DEV_SERVER = `http://127.0.0.1:${DEV_SERVER_PORT}`;
 
+// Metro bundles the app when it is first asked for it: tens of seconds, and minutes on a loaded
+// machine. A step still running past its limit fails under its own name.
+const BUNDLING_LIMIT_MS = 150000;
+
 test.describe('the development server', () => {
-  // Metro bundles on the first request.
-  test.setTimeout(180000);
+  test.setTimeout(BUNDLING_LIMIT_MS + 90000);
   test.use({ baseURL: DEV_SERVER });
 
   test('still draws the app in the browser, light under a dark preference, and registers no service worker', async ({ page }) => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await page.emulateMedia({ colorScheme: 'dark' });
-    await openApp(page, 360);
+    await test.step('Metro bundles the app and the page draws it', () => openApp(page, 360), { timeout: BUNDLING_LIMIT_MS });
     await expect(page.locator(HEADING)).toHaveText(catalogue.map((entry) => entry.heading));
     const photos = await page.$$eval(`${FRAME} img`, (images) => images.map((image) => (image as HTMLImageElement).naturalWidth));
     expect(photos).toHaveLength(catalogue.length);
@@ -60,7 +63,7 @@ test.describe('the development server', () => {
       await page.goto('/');
       // The worker answers this load from its cache; the development server's answer for the
       // worker's URL retires it and reloads the page.
-      await expect.poll(isDevelopmentApp, { timeout: 120000 }).toBe(true);
+      await test.step('the worker retires, and Metro bundles the app for the reload', () => expect.poll(isDevelopmentApp, { timeout: BUNDLING_LIMIT_MS }).toBe(true));
       await openApp(page, 360);
       await expect(page.locator(HEADING)).toHaveText(catalogue.map((entry) => entry.heading));
       await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);

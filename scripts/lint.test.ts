@@ -17,6 +17,7 @@ async function rulesBroken(file: string, code: string): Promise<string[]> {
 
 const JEST = 'src/fixture.test.ts';
 const NODE = 'web/fixture.test.ts';
+const BENCH = 'bench/fixture.test.ts';
 const PLAYWRIGHT = 'e2e/fixture.e2e.ts';
 const NODE_IMPORT = "import { describe, it } from 'node:test';\n";
 const PLAYWRIGHT_IMPORT = "import { test } from '@playwright/test';\n";
@@ -35,6 +36,9 @@ describe('lint, on tests that would pass without running', () => {
     [NODE, `${NODE_IMPORT}it('runs alone', { only: true }, () => {});\n`, 'no-restricted-syntax'],
     [NODE, `${NODE_IMPORT}it('never runs', { skip: true }, () => {});\n`, 'no-restricted-syntax'],
     [NODE, `${NODE_IMPORT}it('never runs', (t) => t.skip());\n`, 'no-restricted-syntax'],
+    [BENCH, `${NODE_IMPORT}it.${ONLY}('runs alone', () => {});\n`, 'jest/no-focused-tests'],
+    [BENCH, `${NODE_IMPORT}it('runs alone', { only: true }, () => {});\n`, 'no-restricted-syntax'],
+    [BENCH, `${NODE_IMPORT}it('never runs', { skip: true }, () => {});\n`, 'no-restricted-syntax'],
     [PLAYWRIGHT, `${PLAYWRIGHT_IMPORT}test.${ONLY}('runs alone', async () => {});\n`, 'playwright/no-focused-test'],
     [PLAYWRIGHT, `${PLAYWRIGHT_IMPORT}test.describe.${ONLY}('runs alone', () => {});\n`, 'playwright/no-focused-test'],
     [PLAYWRIGHT, `${PLAYWRIGHT_IMPORT}test.skip('never runs', async () => {});\n`, 'playwright/no-skipped-test'],

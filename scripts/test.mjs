@@ -7,20 +7,18 @@
 // E2E_PORT and E2E_DEV_SERVER_PORT ports, and the Node tests' servers free ones.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { cliScript } from '../web/cli.mjs';
+import { suiteTemp } from './suiteTemp.mjs';
+import { jestTally, nodeTestTally, playwrightTally, summary } from './tally.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const reports = path.join(root, 'test-output', 'reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
-// Kept between runs, for the caches in them; one set per checkout of the project.
-const tempRoot = path.join(os.tmpdir(), `ghana-unis-tests-${createHash('sha256').update(root).digest('hex').slice(0, 12)}`);
 // The Node-side tests: the web build and its host, and the bench, beside their modules, and the project's own.
 const NODE_TEST_FOLDERS = ['web', 'bench', 'scripts'];
 // The Node tests of the export in dist/, which wait for the build.
@@ -34,7 +32,7 @@ const UNIT_TEST_WORKERS = '25%';
  * own; resolves with whether it passed and all it printed, in order.
  */
 function run(title, args) {
-  const temp = path.join(tempRoot, title.replace(/\W+/g, '-'));
+  const temp = suiteTemp(root, title);
   mkdirSync(temp, { recursive: true });
   const started = performance.now();
   return new Promise((resolve) => {
@@ -76,12 +74,7 @@ const check = (title, args) => suite(title, args, ({ ok }) => ({ passed: ok ? 1 
 
 function jest(title, config, ...options) {
   const output = path.join(reports, `${path.basename(config, '.js')}.json`);
-  return suite(title, [cliScript('jest'), '--config', config, '--ci', ...options, '--json', `--outputFile=${output}`], () => {
-    const report = readJson(output);
-    if (!report) return { passed: 0, failed: 1 };
-    // A suite that fails to load has no cases of its own: count it as one failure.
-    return { passed: report.numPassedTests, failed: report.numFailedTests + report.numRuntimeErrorTestSuites };
-  });
+  return suite(title, [cliScript('jest'), '--config', config, '--ci', ...options, '--json', `--outputFile=${output}`], () => jestTally(readJson(output)));
 }
 
 const nodeTestFiles = () =>
@@ -91,26 +84,24 @@ const nodeTestFiles = () =>
 
 function nodeTests(title, files, report) {
   const output = path.join(reports, report);
-  return suite(title, ['--import', 'tsx', '--test', '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${output}`, ...files], ({ ok }) => {
-    const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(readReport(output) ?? '')?.[1] ?? 0);
-    const [passed, failed] = [count('pass'), count('fail') + count('cancelled')];
-    // A run can fail outside any test (a file that does not load): count that once.
-    return { passed, failed: failed === 0 && !ok ? 1 : failed };
-  });
+  return suite(title, ['--import', 'tsx', '--test', '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${output}`, ...files], ({ ok }) =>
+    nodeTestTally(readReport(output), ok),
+  );
 }
 
-const playwright = (title) =>
-  suite(title, [cliScript('@playwright/test', 'playwright'), 'test'], ({ ok }) => {
-    const stats = readJson(path.join(reports, 'playwright.json'))?.stats;
-    if (!stats) return { passed: 0, failed: 1 };
-    const failed = stats.unexpected + stats.flaky;
-    // A run can fail outside any test (a server that will not start): count that once.
-    return { passed: stats.expected, failed: failed === 0 && !ok ? 1 : failed };
-  });
+const playwright = (title) => suite(title, [cliScript('@playwright/test', 'playwright'), 'test'], ({ ok }) => playwrightTally(readJson(path.join(reports, 'playwright.json'))?.stats, ok));
+
+// A suite that cannot run for want of another's output counts as one failure, and the last line says why.
+const notRun = [];
+function skipped(title, reason) {
+  notRun.push({ title, reason });
+  totals.failed += 1;
+  console.log(`\n▶ ${title}: not run, ${reason}\n  ${title}: 0 passed, 1 failed\n`);
+}
 
 const files = nodeTestFiles();
 const afterBuild = check('web build', [path.join('web', 'build.mjs')]).then((built) =>
-  Promise.all([nodeTests('tests of the export', EXPORT_TESTS, 'node-export.tap'), built && playwright('browser tests')]),
+  Promise.all([nodeTests('tests of the export', EXPORT_TESTS, 'node-export.tap'), built ? playwright('browser tests') : skipped('browser tests', 'the web build failed')]),
 );
 await Promise.all([
   // The longest first.
@@ -122,5 +113,5 @@ await Promise.all([
   check('typecheck', [cliScript('typescript', 'tsc'), '--noEmit']),
 ]);
 
-console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+console.log(`\n${summary(totals, notRun)}`);
 process.exit(totals.failed === 0 ? 0 : 1);

@@ -38,6 +38,14 @@ async function renderedColours() {
   };
 }
 
+// The first render loads React Native's and Paper's modules: seconds on an idle machine, many
+// times that on a loaded one. Done here once, under a limit of its own, the cases below time only
+// what they check.
+const FIRST_RENDER_LIMIT_MS = 180000;
+beforeAll(async () => {
+  await render(<MyApp />);
+}, FIRST_RENDER_LIMIT_MS);
+
 afterEach(() => {
   jest.restoreAllMocks();
   useColorScheme.mockReturnValue('light');

@@ -18,13 +18,24 @@ const POSTCARD = { width: 2 * layout.frame.maxWidth, height: 2 * layout.frame.he
 const root = path.join(__dirname, '..');
 const { scripts } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
 const ASSET_SCRIPTS = ['icons', 'icon-font', 'store-images', 'photos'];
+// A script takes seconds on an idle machine and many times that on a loaded one; past this limit
+// it is stuck, and the test that ran it says which script it was, before its own limit.
+const SCRIPT_LIMIT_MS = 180000;
+jest.setTimeout(SCRIPT_LIMIT_MS + 60000);
 
-/** Runs `npm run <script> [-- args]` as package.json spells it, with this Node. */
-function npmRun(cwd: string, script: string, ...args: string[]) {
+/**
+ * Runs `npm run <script> [-- args]` as package.json spells it, with this Node, in the project
+ * `project`; from the folder `cwd` of it, its script named by its full path.
+ */
+function npmRun({ project, cwd = project }: { project: string; cwd?: string }, script: string, ...args: string[]) {
   const [program, ...words] = scripts[script]!.split(' ');
   expect([script, program]).toEqual([script, 'node']);
-  const result = spawnSync(process.execPath, [...words, ...args], { cwd, encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`npm run ${script} ${args.join(' ')} exited with ${result.status}:\n${result.stdout}\n${result.stderr}`);
+  const argv = words.map((word) => (word.endsWith('.mjs') ? path.join(project, word) : word));
+  const result = spawnSync(process.execPath, [...argv, ...args], { cwd, encoding: 'utf8', timeout: SCRIPT_LIMIT_MS });
+  const command = `npm run ${[script, ...args].join(' ')}`;
+  if ((result.error as NodeJS.ErrnoException | undefined)?.code === 'ETIMEDOUT') throw new Error(`${command} was still running after ${SCRIPT_LIMIT_MS / 1000} s, and was stopped; it had printed:\n${result.stdout}\n${result.stderr}`);
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`${command} exited with ${result.status}:\n${result.stdout}\n${result.stderr}`);
   return result.stdout;
 }
 
@@ -61,9 +72,10 @@ describe('asset scripts', () => {
     for (const script of ASSET_SCRIPTS) expect([script, scripts[script]]).toEqual([script, `node --import tsx scripts/make-assets.mjs ${script}`]);
   });
 
-  it('npm run photos draws only the missing postcard, and leaves the real photograph and everything else as they were', async () => {
+  it('npm run photos draws only the missing postcard, and leaves the real photograph and everything else as they were, run from another folder', async () => {
     const before = snapshot(copy);
-    npmRun(copy, 'photos');
+    // Not the project's folder: the photographs are found from the script's place, not the working folder.
+    npmRun({ project: copy, cwd: path.join(copy, 'assets') }, 'photos');
     expect(changed(before, snapshot(copy))).toEqual([missing]);
     expect(readFileSync(path.join(copy, photo)).equals(photograph)).toBe(true);
     expect(await sharp(path.join(copy, missing)).metadata()).toMatchObject({ format: 'jpeg', ...POSTCARD });
@@ -74,14 +86,14 @@ describe('asset scripts', () => {
 
   it.each(ASSET_SCRIPTS.filter((script) => script !== 'photos'))('npm run %s touches no photograph, and redraws the committed files exactly', (script) => {
     const before = snapshot(copy);
-    const written = /^Wrote (.+)$/m.exec(npmRun(copy, script))![1]!.split(', ');
+    const written = /^Wrote (.+)$/m.exec(npmRun({ project: copy }, script))![1]!.split(', ');
     expect(changed(before, snapshot(copy)).filter((file) => !LETTERED.includes(file))).toEqual([]);
     expect(readFileSync(path.join(copy, photo)).equals(photograph)).toBe(true);
     for (const file of written) expect([file, existsSync(path.join(root, file))]).toEqual([file, true]);
   });
 
   it('redraws every postcard with --force only, and leaves no partial file', async () => {
-    npmRun(copy, 'photos', '--force');
+    npmRun({ project: copy }, 'photos', '--force');
     expect(readFileSync(path.join(copy, photo)).equals(photograph)).toBe(false);
     expect(await sharp(path.join(copy, photo)).metadata()).toMatchObject(POSTCARD);
     expect([...snapshot(copy).keys()].filter((file) => file.includes('.partial-'))).toEqual([]);

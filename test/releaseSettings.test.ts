@@ -135,6 +135,9 @@ describe('release signing', () => {
     ['none, on EAS Build', EAS, undefined, 'left to EAS'],
     ['two of the four, on EAS Build', { ...EAS, [STORE_FILE]: '/k.jks', [KEY_ALIAS]: 'a' }, undefined, 'left to EAS'],
     ['none, in a local EAS build', { ...EAS, EAS_BUILD_RUNNER: 'local-build-plugin' }, undefined, 'left to EAS'],
+    // EAS_BUILD spelled as a number, or in capitals, as a shell may set it.
+    ['none, on EAS Build with EAS_BUILD=1', { ...EAS, EAS_BUILD: '1' }, undefined, 'left to EAS'],
+    ['none, on EAS Build with EAS_BUILD=TRUE', { ...EAS, EAS_BUILD: 'TRUE' }, undefined, 'left to EAS'],
   ])('%s: %j', (_case, env, gradleProperties, outcome) => {
     expect(signingOf(env, gradleProperties)).toEqual(
       typeof outcome === 'object' ? { error: expect.stringContaining(outcome.error) } : outcome,

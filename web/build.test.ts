@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs, { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import os from 'node:os';
@@ -14,8 +14,13 @@ import { copyProject } from '../test/copyProject';
 import { recoverOutput, replaceOutput } from './build.mjs';
 import { staleExport } from './stamp.mjs';
 
-// Each case builds a copy of the project, which takes a minute or two on a busy machine.
-const BUILD_TIMEOUT_MS = 600000;
+// A build of a copy of the project takes under a minute on an idle machine with its caches
+// filled, and several on a loaded one; one still running past this is stopped, naming its step.
+const BUILD_LIMIT_MS = 600000;
+// What a case does beside its builds: copying the project, reading the output.
+const CASE_MARGIN_MS = 60000;
+// Metro's and tsx's caches, which the builds of the cases share, and keep between runs.
+const CACHES = /^(metro-|haste-map|tsx-|event-log-)/;
 // The steps web/build.mjs names as it runs them.
 const BUILD_STEPS = ['export', 'render', 'compose', 'photos', 'font', 'check', 'worker'];
 // Larger than Workbox keeps (2 MiB), so that the worker step fails after the page has passed its check.
@@ -34,15 +39,27 @@ const tree = (dir: string): Record<string, string> =>
       }),
   );
 
-describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
+/** The step that a build's progress on stderr shows started and not yet done. */
+function runningStep(stderr: string) {
+  const said = [...stderr.matchAll(/^build:web: (\w+).*?(…| done \([\d.]+ s\))$/gm)];
+  const started = said.filter(([, , end]) => end === '…').map(([, name]) => name!);
+  return started.filter((name) => !said.some(([, done, end]) => done === name && end !== '…')).at(-1);
+}
+
+// One after the other, in one temporary folder: the second build finds Metro's cache filled.
+describe('a build', () => {
   const made: string[] = [];
+  // Kept between runs for its caches, one per checkout; whatever else a stopped run left in it goes.
+  const scratch = path.join(os.tmpdir(), `web-build-test-${createHash('sha256').update(import.meta.dirname).digest('hex').slice(0, 8)}`);
+  mkdirSync(scratch, { recursive: true });
+  for (const name of readdirSync(scratch)) if (!CACHES.test(name)) rmSync(path.join(scratch, name), { recursive: true, force: true });
   after(() => {
     for (const dir of made) rmSync(dir, { recursive: true, force: true });
   });
 
   /**
    * A copy of the project in a folder with a space in its name, with an earlier build's output
-   * in `out` and a temporary folder of its own; `build` runs web/build.mjs through `program`.
+   * in `out`; `build` runs web/build.mjs through `program`.
    */
   function project(program: (copy: string) => string = (copy) => path.join(copy, 'web', 'build.mjs')) {
     const copy = copyProject('web build ');
@@ -51,29 +68,36 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
     mkdirSync(path.join(out, 'assets'), { recursive: true });
     writeFileSync(path.join(out, 'index.html'), 'the previous build');
     writeFileSync(path.join(out, 'assets', 'photo.png'), 'its photograph');
-    const scratch = path.join(copy, 'tmp');
-    mkdirSync(scratch);
-    // Not spawnSync: the builds of the cases run side by side.
+    // Not spawnSync: a build past its limit is stopped.
     const build = () =>
       new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve, reject) => {
         const child = spawn(process.execPath, [program(copy), out], { cwd: copy, env: { ...process.env, TMPDIR: scratch, EXPO_OFFLINE: '1' } });
         const output = { stdout: '', stderr: '' };
         child.stdout.on('data', (chunk: Buffer) => (output.stdout += chunk));
         child.stderr.on('data', (chunk: Buffer) => (output.stderr += chunk));
+        let stopped = false;
+        const limit = setTimeout(() => {
+          stopped = true;
+          child.kill('SIGTERM');
+        }, BUILD_LIMIT_MS);
         child.on('error', reject);
-        child.on('close', (status) => resolve({ status, ...output }));
+        child.on('close', (status) => {
+          clearTimeout(limit);
+          if (!stopped) resolve({ status, ...output });
+          else reject(new Error(`the build was still at its ${runningStep(output.stderr) ?? 'first'} step after ${BUILD_LIMIT_MS / 1000} s, and was stopped:\n${output.stderr}`));
+        });
       });
     // Metro and tsx (which loads the app config) keep caches in the temporary folder, and Expo
     // CLI a log of its commands (event-log-<uid>); the build's own folders, there and beside
     // the output, must be gone.
     const leftBehind = () => [
-      ...readdirSync(scratch).filter((name) => !/^(metro-|haste-map|tsx-|event-log-)/.test(name)),
+      ...readdirSync(scratch).filter((name) => !CACHES.test(name)),
       ...readdirSync(copy).filter((name) => name.startsWith('out.')),
     ];
     return { copy, out, build, leftBehind };
   }
 
-  it('run through a symlink, from a folder with a space: says why it fails, keeps the previous output and leaves nothing; mended, replaces the output, again leaving nothing', async () => {
+  it('run through a symlink, from a folder with a space: says why it fails, keeps the previous output and leaves nothing; mended, replaces the output, again leaving nothing', { timeout: 2 * BUILD_LIMIT_MS + CASE_MARGIN_MS }, async () => {
     const link = mkdtempSync(path.join(os.tmpdir(), 'web-build-link-'));
     made.push(link);
     const { copy, out, build, leftBehind } = project((copy) => path.join(link, 'project', 'web', 'build.mjs'));
@@ -113,7 +137,7 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
     assert.deepEqual(leftBehind(), []);
   });
 
-  it('after one killed between its renames, puts the previous output back; failing after the page has passed its check, leaves it whole, and nothing behind', async () => {
+  it('after one killed between its renames, puts the previous output back; failing after the page has passed its check, leaves it whole, and nothing behind', { timeout: BUILD_LIMIT_MS + CASE_MARGIN_MS }, async () => {
     const { copy, out, build, leftBehind } = project();
     const previous = tree(out);
     // Killed between the renames: the previous output aside in its scratch folder, no output.
@@ -131,7 +155,7 @@ describe('a build', { concurrency: true, timeout: BUILD_TIMEOUT_MS }, () => {
   });
 });
 
-describe('a build that is killed', { timeout: BUILD_TIMEOUT_MS }, () => {
+describe('a build that is killed', { timeout: BUILD_LIMIT_MS }, () => {
   // Which programs still run, from the process table that Linux shows as files.
   const PROCESSES = '/proc';
   const runningIn = (folder: string) =>

@@ -87,11 +87,11 @@ describe('merging the classes of react-native-web', () => {
   });
 
   it('leaves an element as it was where a rule of another kind may style it, and the rules its classes need', () => {
-    const sheet = `${group(3)}.p>* {pointer-events:none;}.p{pointer-events:auto!important;}.c{color:red;}.h{color:blue;}.h:hover{color:green;}.o{color:black;}[dir]:focus{outline:0;}`;
+    const sheet = `${group(3)}.p>* {pointer-events:none;}.p{pointer-events:auto!important;}.c{color:red;}.h{color:blue;}.h:hover{color:green;}.o{color:black;}[dir]:focus{outline:0;}.l,.m{color:gray;}`;
     const body =
       '<div id="parent" class="p" style="color:red"><span id="child" class="c"></span></div>' +
       '<b id="hover" class="h"></b><i id="elsewhere" class="o"></i><u id="dir" class="c" dir="auto"></u>' +
-      '<s id="outranked" class="c" style="color:blue"></s><em id="plain" class="c"></em>';
+      '<s id="outranked" class="c" style="color:blue"></s><em id="plain" class="c"></em><q id="list" class="l"></q>';
     const head = '<style>#outranked{color:green} .o{font-weight:bold}</style>';
     const html = mergeStyles(pageOf(sheet, body, head));
     const $ = cheerio.load(html);
@@ -108,10 +108,12 @@ describe('merging the classes of react-native-web', () => {
       ['dir', 'c', undefined],
       // A style attribute wins over another sheet's rule; a class would not.
       ['outranked', 'c', 'color:blue'],
+      // A rule for a selector list, which styles more than this class.
+      ['list', 'l', undefined],
     ];
     for (const [id, classes, style] of untouched) assert.deepEqual([$(`#${id}`).attr('class'), $(`#${id}`).attr('style')], [classes, style], `#${id} changed`);
     assert.deepEqual(declarationsOf(html, '#plain'), ['color:red']);
-    for (const rule of ['.p>* {pointer-events:none;}', '.p{pointer-events:auto!important;}', '.c{color:red;}', '.h:hover{color:green;}', '.o{color:black;}']) {
+    for (const rule of ['.p>* {pointer-events:none;}', '.p{pointer-events:auto!important;}', '.c{color:red;}', '.h:hover{color:green;}', '.o{color:black;}', '.l,.m{color:gray;}']) {
       assert.ok(sheetOf(html).includes(rule), `${rule} is gone from ${sheetOf(html)}`);
     }
     assert.equal(cheerio.load(html)('style:not([id])').text(), '#outranked{color:green} .o{font-weight:bold}');

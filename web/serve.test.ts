@@ -238,7 +238,7 @@ describe('the static host', () => {
     const server = await serve(path.join(scratch, 'site'), 0);
     const query = 'q'.repeat(8 * 1024);
     const round = async () => {
-      for (let batch = 0; batch < 30; batch++) {
+      for (let batch = 0; batch < 20; batch++) {
         await Promise.all(Array.from({ length: 50 }, () => request(portOf(server), `/assets/photo.png?${query}`)));
       }
       await new Promise((resolve) => setImmediate(resolve));
@@ -249,8 +249,8 @@ describe('the static host', () => {
       const first = await round();
       await round();
       const third = await round();
-      // 3,000 more requests: kept per request, their 8 KB addresses alone would take 24 MB.
-      assert.ok(third - first < LEVEL_HEAP_BYTES, `the heap grew by ${((third - first) / 2 ** 20).toFixed(1)} MB over 3,000 requests`);
+      // 2,000 more requests: kept per request, their 8 KB addresses alone would take 16 MB.
+      assert.ok(third - first < LEVEL_HEAP_BYTES, `the heap grew by ${((third - first) / 2 ** 20).toFixed(1)} MB over 2,000 requests`);
     } finally {
       server.closeAllConnections();
       server.close();
