@@ -11,6 +11,8 @@ import { describe, it } from 'node:test';
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import { parse } from 'yaml';
 
+import { ARTIFACT } from '../upload-key.mjs';
+
 const require = createRequire(import.meta.url);
 const root = path.join(import.meta.dirname, '..', '..');
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
@@ -41,7 +43,11 @@ describe('the device job', () => {
     assert.match(Object.values(device.jobs)[0]!.if ?? '', /github\.event\.workflow_run\.conclusion == 'success'/);
     const uploaded = release.jobs.release!.steps.find((candidate) => candidate.uses?.startsWith('actions/upload-artifact@'))!.with!;
     const download = step('actions/download-artifact')!.with!;
-    assert.deepEqual({ name: download.name, run: download['run-id'] }, { name: uploaded.name, run: '${{ github.event.workflow_run.id }}' });
+    assert.equal(uploaded.name, '${{ steps.upload-key.outputs.artifact }}');
+    // The release run uploads one artefact, named by its key: the download takes whichever it is.
+    const pattern = new RegExp(`^${(download.pattern as string).replace('*', '.*')}$`);
+    for (const name of Object.values(ARTIFACT)) assert.match(name, pattern);
+    assert.deepEqual({ merge: download['merge-multiple'], run: download['run-id'] }, { merge: true, run: '${{ github.event.workflow_run.id }}' });
     // upload-artifact keeps the paths below the files' common folder.
     const apk = (uploaded.path as string).split('\n').find((file) => file.endsWith('.apk'))!.replace('android/app/build/outputs/', `${download.path}/`);
     assert.equal(step('actions/checkout')!.with!.ref, '${{ github.event.workflow_run.head_sha }}');
