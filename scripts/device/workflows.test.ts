@@ -125,7 +125,9 @@ describe('the EAS workflow', () => {
 
   it('runs on pull requests that touch the app, as the release build does, or the flows', () => {
     const paths = workflow.on.pull_request.paths;
-    for (const appPath of release.on.pull_request!.paths!.filter((file) => !file.startsWith('.github/'))) assert.ok(paths.includes(appPath), appPath);
+    // The release job's own workflow and scripts are its tools, not the app's.
+    const appPaths = release.on.pull_request!.paths!.filter((file) => !file.startsWith('.github/') && !file.startsWith('scripts/'));
+    for (const appPath of appPaths) assert.ok(paths.includes(appPath), appPath);
     for (const own of ['.maestro/**', 'eas.json', FILE]) assert.ok(paths.includes(own), own);
   });
 });
