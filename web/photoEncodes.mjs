@@ -216,10 +216,11 @@ export async function encodePhotos(photos, { frame, cacheDir, outDir, urlBase })
         const fileName = `${name}.${hash(bytes).slice(0, HASH_LENGTH)}.${format}`;
         files.push({ fileName, bytes });
         const higher = DENSITIES.some((other) => other > density && byDensity.get(other).length > 0);
+        // Percent-encoded: a srcset splits its candidates at commas and spaces.
         return {
           type,
           media: mediaFor(density, DENSITIES, { higher }),
-          candidates: [{ url: `${urlBase}${fileName}`, width, density: descriptor, forDensity, quality, ssim, bytes: bytes.length }],
+          candidates: [{ url: `${urlBase}${encodeURIComponent(fileName)}`, width, density: descriptor, forDensity, quality, ssim, bytes: bytes.length }],
         };
       }),
     );
