@@ -196,47 +196,50 @@ const keptBytes = async (page: Page, url: string) => {
 const firstSrc = (page: Page) => page.locator(`${FRAME} img`).first().evaluate((img: HTMLImageElement) => img.currentSrc);
 
 test.describe('a photo cut short on its way', () => {
-  test('is not kept, a cut copy kept before is dropped, and once the host is mended the whole photo shows, online and offline', async ({ browser, site }) => {
-    test.setTimeout(120000);
-    const { photoCache, PHOTOS } = await import('../web/site.mjs');
-    const deployed = await site();
-    const encodes = variantsIn(deployed.dir, catalogue[0].imagePath).filter((file) => path.relative(deployed.dir, path.dirname(file)).split(path.sep).join('/') === PHOTOS);
-    const whole = new Map(encodes.map((file) => [file, readFileSync(file)]));
-    const cut = (bytes: Buffer) => bytes.subarray(0, Math.round(bytes.length * 0.6));
-    for (const [file, bytes] of whole) writeFileSync(file, cut(bytes));
-    const context = await browser.newContext({ baseURL: deployed.url, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    // Near the foot of the photo, which a file cut to 60 % leaves black.
-    const foot = async () => !isBlack((await pixels(page, FRAME, [[180, layout.frame.height * 0.9]], 0))[0]!);
+  // 1x takes the palette PNG, 2x the AVIF.
+  for (const density of [1, 2]) {
+    test(`at ${density}x: is not kept, a cut copy kept before is dropped, and once the host is mended the whole photo shows, online and offline`, async ({ browser, site }) => {
+      test.setTimeout(120000);
+      const { photoCache, PHOTOS } = await import('../web/site.mjs');
+      const deployed = await site();
+      const encodes = variantsIn(deployed.dir, catalogue[0].imagePath).filter((file) => path.relative(deployed.dir, path.dirname(file)).split(path.sep).join('/') === PHOTOS);
+      const whole = new Map(encodes.map((file) => [file, readFileSync(file)]));
+      const cut = (bytes: Buffer) => bytes.subarray(0, Math.round(bytes.length * 0.6));
+      for (const [file, bytes] of whole) writeFileSync(file, cut(bytes));
+      const context = await browser.newContext({ baseURL: deployed.url, deviceScaleFactor: density });
+      const page = await context.newPage();
+      // Near the foot of the photo, which a file cut to 60 % leaves black (in device pixels).
+      const foot = async () => !isBlack((await pixels(page, FRAME, [[180 * density, layout.frame.height * 0.9 * density]], 0))[0]!);
 
-    await openApp(page, 360);
-    await controlled(page);
-    const src = await firstSrc(page);
-    expect(encodes.map((file) => path.basename(file)), 'the photo is drawn from an encode').toContain(src.split('/').at(-1));
-    const size = whole.get(encodes.find((file) => src.endsWith(path.basename(file)))!)!.length;
-    // The page keeps the photos in order, so once the last is kept it has dealt with the first.
-    const last = await page.locator(`${FRAME} img`).last().evaluate((img: HTMLImageElement) => img.currentSrc);
-    await expect.poll(() => keptBytes(page, last), { timeout: 30000 }).toBeGreaterThan(0);
-    expect(await keptBytes(page, src), 'the cut photo kept').toBe(undefined);
-
-    // As a page that kept any photo with a 200 left it.
-    await page.evaluate(async ([name, url, length]) => {
-      const response = await fetch(url!);
-      const bytes = (await response.arrayBuffer()).slice(0, Number(length));
-      await (await caches.open(name!)).put(url!, new Response(bytes, { headers: response.headers }));
-    }, [photoCache(new URL('./', page.url()).href), src, String(Math.round(size * 0.6))] as const);
-
-    for (const [file, bytes] of whole) writeFileSync(file, bytes);
-    for (const visit of [1, 2]) {
       await openApp(page, 360);
-      expect(await foot(), `visit ${visit} after the host was mended: the whole photo drawn`).toBe(true);
-    }
-    await expect.poll(() => keptBytes(page, src), { message: 'the whole photo kept', timeout: 30000 }).toBe(size);
-    await goOffline(page);
-    await openApp(page, 360);
-    expect(await foot(), 'offline: the whole photo drawn').toBe(true);
-    await context.close();
-  });
+      await controlled(page);
+      const src = await firstSrc(page);
+      expect(encodes.map((file) => path.basename(file)), 'the photo is drawn from an encode').toContain(src.split('/').at(-1));
+      const size = whole.get(encodes.find((file) => src.endsWith(path.basename(file)))!)!.length;
+      // The page keeps the photos in order, so once the last is kept it has dealt with the first.
+      const last = await page.locator(`${FRAME} img`).last().evaluate((img: HTMLImageElement) => img.currentSrc);
+      await expect.poll(() => keptBytes(page, last), { timeout: 30000 }).toBeGreaterThan(0);
+      expect(await keptBytes(page, src), 'the cut photo kept').toBe(undefined);
+
+      // As a page that kept any photo with a 200 left it.
+      await page.evaluate(async ([name, url, length]) => {
+        const response = await fetch(url!);
+        const bytes = (await response.arrayBuffer()).slice(0, Number(length));
+        await (await caches.open(name!)).put(url!, new Response(bytes, { headers: response.headers }));
+      }, [photoCache(new URL('./', page.url()).href), src, String(Math.round(size * 0.6))] as const);
+
+      for (const [file, bytes] of whole) writeFileSync(file, bytes);
+      for (const visit of [1, 2]) {
+        await openApp(page, 360);
+        expect(await foot(), `visit ${visit} after the host was mended: the whole photo drawn`).toBe(true);
+      }
+      await expect.poll(() => keptBytes(page, src), { message: 'the whole photo kept', timeout: 30000 }).toBe(size);
+      await goOffline(page);
+      await openApp(page, 360);
+      expect(await foot(), 'offline: the whole photo drawn').toBe(true);
+      await context.close();
+    });
+  }
 });
 
 test.describe('offline, beyond the one visit as it was', () => {
