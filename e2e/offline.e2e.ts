@@ -1,4 +1,5 @@
-import { cpSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
@@ -183,6 +184,64 @@ test.describe('offline', () => {
   });
 });
 
+/** The bytes the page has kept of the photo at `url`, if any. */
+const keptBytes = async (page: Page, url: string) => {
+  const { photoCache } = await import('../web/site.mjs');
+  return page.evaluate(async ([name, url]) => {
+    const kept = await (await caches.open(name!)).match(url!);
+    return kept ? (await kept.arrayBuffer()).byteLength : undefined;
+  }, [photoCache(new URL('./', page.url()).href), url] as const);
+};
+/** The src the first frame's photo was drawn from. */
+const firstSrc = (page: Page) => page.locator(`${FRAME} img`).first().evaluate((img: HTMLImageElement) => img.currentSrc);
+
+test.describe('a photo cut short on its way', () => {
+  // 1x takes the palette PNG, 2x the AVIF.
+  for (const density of [1, 2]) {
+    test(`at ${density}x: is not kept, a cut copy kept before is dropped, and once the host is mended the whole photo shows, online and offline`, async ({ browser, site }) => {
+      test.setTimeout(120000);
+      const { photoCache, PHOTOS } = await import('../web/site.mjs');
+      const deployed = await site();
+      const encodes = variantsIn(deployed.dir, catalogue[0].imagePath).filter((file) => path.relative(deployed.dir, path.dirname(file)).split(path.sep).join('/') === PHOTOS);
+      const whole = new Map(encodes.map((file) => [file, readFileSync(file)]));
+      const cut = (bytes: Buffer) => bytes.subarray(0, Math.round(bytes.length * 0.6));
+      for (const [file, bytes] of whole) writeFileSync(file, cut(bytes));
+      const context = await browser.newContext({ baseURL: deployed.url, deviceScaleFactor: density });
+      const page = await context.newPage();
+      // Near the foot of the photo, which a file cut to 60 % leaves black (in device pixels).
+      const foot = async () => !isBlack((await pixels(page, FRAME, [[180 * density, layout.frame.height * 0.9 * density]], 0))[0]!);
+
+      await openApp(page, 360);
+      await controlled(page);
+      const src = await firstSrc(page);
+      expect(encodes.map((file) => path.basename(file)), 'the photo is drawn from an encode').toContain(src.split('/').at(-1));
+      const size = whole.get(encodes.find((file) => src.endsWith(path.basename(file)))!)!.length;
+      // The page keeps the photos in order, so once the last is kept it has dealt with the first.
+      const last = await page.locator(`${FRAME} img`).last().evaluate((img: HTMLImageElement) => img.currentSrc);
+      await expect.poll(() => keptBytes(page, last), { timeout: 30000 }).toBeGreaterThan(0);
+      expect(await keptBytes(page, src), 'the cut photo kept').toBe(undefined);
+
+      // As a page that kept any photo with a 200 left it.
+      await page.evaluate(async ([name, url, length]) => {
+        const response = await fetch(url!);
+        const bytes = (await response.arrayBuffer()).slice(0, Number(length));
+        await (await caches.open(name!)).put(url!, new Response(bytes, { headers: response.headers }));
+      }, [photoCache(new URL('./', page.url()).href), src, String(Math.round(size * 0.6))] as const);
+
+      for (const [file, bytes] of whole) writeFileSync(file, bytes);
+      for (const visit of [1, 2]) {
+        await openApp(page, 360);
+        expect(await foot(), `visit ${visit} after the host was mended: the whole photo drawn`).toBe(true);
+      }
+      await expect.poll(() => keptBytes(page, src), { message: 'the whole photo kept', timeout: 30000 }).toBe(size);
+      await goOffline(page);
+      await openApp(page, 360);
+      expect(await foot(), 'offline: the whole photo drawn').toBe(true);
+      await context.close();
+    });
+  }
+});
+
 test.describe('offline, beyond the one visit as it was', () => {
   test('after one visit at one pixel density, every photo shows offline at others (zoom, another screen)', async ({ browser, site }) => {
     test.setTimeout(120000);
@@ -315,12 +374,21 @@ test.describe('updates, whatever the reader and the host do', () => {
     await photosKept(page);
     const oldSrc = await page.locator(`${FRAME} img`).first().evaluate((img: HTMLImageElement) => img.currentSrc);
 
-    // A new photograph has new names for all its files, and the page names them.
+    // A new photograph has new files, each named by the hash of its bytes, and the page names them.
+    const { HASH_LENGTH } = await import('../web/site.mjs');
+    const changed = await Promise.all(
+      variantsIn(deployed.dir, catalogue[0].imagePath).map(async (file) => {
+        const format = path.extname(file).slice(1) as 'png' | 'avif' | 'webp' | 'jpeg';
+        const bytes = await sharp(file).negate({ alpha: false }).toFormat(format).toBuffer();
+        const hash = createHash('sha256').update(bytes).digest('hex').slice(0, HASH_LENGTH);
+        return { file, bytes, renamed: file.replace(/\.[0-9a-f]+\.(\w+)$/, `.${hash}.$1`) };
+      }),
+    );
     const revision = await deployed.redeploy((dir) => {
       let html = readPage(dir);
-      for (const file of variantsIn(dir, catalogue[0].imagePath)) {
-        const renamed = file.replace(/\.([0-9a-f]+)\.(\w+)$/, '.$1f.$2');
-        renameSync(file, renamed);
+      for (const { file, bytes, renamed } of changed) {
+        rmSync(file);
+        writeFileSync(renamed, bytes);
         html = html.replaceAll(path.basename(file), path.basename(renamed));
       }
       writeFileSync(path.join(dir, 'index.html'), html);

@@ -31,7 +31,8 @@ import { fontUrl, inlineFont } from './inlineIconFont.mjs';
 import { checkPage, composePage, framePhotos, pageUrls, photoUrls, withPolicy } from './page.mjs';
 import { mergeStyles } from './mergeStyles.mjs';
 import { encodePhotos } from './photoEncodes.mjs';
-import { withPictures } from './pictures.mjs';
+import { packagingProblems } from './packagedNames.mjs';
+import { withPhotoUrls, withPictures } from './pictures.mjs';
 import { steps } from './progress.mjs';
 import { render } from './render.mjs';
 import { PAGE, PHOTOS, WORKER } from './site.mjs';
@@ -44,6 +45,8 @@ const require = createRequire(import.meta.url);
 // Encodes from earlier builds, outside the project's own files (and so outside what Android packages).
 const ENCODE_CACHE = path.join(root, 'node_modules', '.cache', 'photo-encodes');
 const FONT_TYPE = 'font/ttf';
+// Where the export puts the project's assets, each under its path in the project.
+const EXPORT_ASSETS = 'assets';
 // The photographs preloaded from the head: those of a phone's first screen (360×800: the first
 // two frames), as a page preloads its largest paint. Requested while the parser is still in the
 // head, they free their connections for the others sooner, and a slow network paints the last
@@ -142,7 +145,7 @@ export async function buildWeb(out) {
     const { exp } = require('expo/config').getConfig(root, { skipSDKVersionRequirement: true });
     const template = readFileSync(path.join(site, PAGE), 'utf8');
     const composed = composePage(template, { ...rendered, description: exp.description, manifest: WEB_MANIFEST });
-    const page = mergeStyles(composed.html);
+    const page = withPhotoUrls(mergeStyles(composed.html), rendered.photo);
     writeFileSync(path.join(site, WEB_MANIFEST), `${JSON.stringify(webManifest(exp), null, 2)}\n`);
     // The file of the export that a relative URL names.
     const fileOf = (url) => path.resolve(site, decodeURIComponent(url.replace(/[?#].*$/, '')));
@@ -153,6 +156,11 @@ export async function buildWeb(out) {
 
     step('photos');
     const photos = framePhotos(page, rendered.photo).filter(inExport).map((url) => ({ url, file: fileOf(url) }));
+    // Every file packaged beside them, by its path in the project (the export adds Expo's hash).
+    const packaged = [...new Set(photos.map(({ file }) => path.dirname(file)))].flatMap((dir) =>
+      readdirSync(dir).map((name) => path.relative(path.join(site, EXPORT_ASSETS), path.join(dir, name)).split(path.sep).join('/').replace(/\.[0-9a-f]{32}(\.[^.]+)$/, '$1')));
+    const misnamed = packagingProblems(packaged);
+    if (misnamed.length > 0) throw new Error(`the photographs cannot all be packaged:\n  - ${misnamed.join('\n  - ')}`);
     const offered = await encodePhotos(photos, { frame: rendered.frame, cacheDir: ENCODE_CACHE, outDir: path.join(site, PHOTOS), urlBase: `./${PHOTOS}/` });
     const encodes = [...offered.values()].flat().flatMap(({ candidates }) => candidates.map(({ url }) => url));
     step('font');

@@ -28,6 +28,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { HASH_LENGTH } from './site.mjs';
 import { ssimAgainst } from './ssim.mjs';
 
 export const MIN_SSIM = 0.98;
@@ -54,8 +55,6 @@ export const OFFERS = [
 const DENSITIES = OFFERS.map(({ density }) => density);
 const LOWEST_QUALITY = 1;
 const HIGHEST_QUALITY = 100;
-// The length of the content hashes in the export's other names.
-const HASH_LENGTH = 32;
 
 const hash = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
@@ -217,10 +216,11 @@ export async function encodePhotos(photos, { frame, cacheDir, outDir, urlBase })
         const fileName = `${name}.${hash(bytes).slice(0, HASH_LENGTH)}.${format}`;
         files.push({ fileName, bytes });
         const higher = DENSITIES.some((other) => other > density && byDensity.get(other).length > 0);
+        // Percent-encoded: a srcset splits its candidates at commas and spaces.
         return {
           type,
           media: mediaFor(density, DENSITIES, { higher }),
-          candidates: [{ url: `${urlBase}${fileName}`, width, density: descriptor, forDensity, quality, ssim, bytes: bytes.length }],
+          candidates: [{ url: `${urlBase}${encodeURIComponent(fileName)}`, width, density: descriptor, forDensity, quality, ssim, bytes: bytes.length }],
         };
       }),
     );

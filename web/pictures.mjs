@@ -4,7 +4,7 @@
 // A pure function of the page's text, so that tests can hand it small pages.
 import * as cheerio from 'cheerio';
 
-import { escapeAttribute, escapeRegExp } from './escape.mjs';
+import { escapeAttribute } from './escape.mjs';
 import { afterCharset } from './head.mjs';
 import { srcsetOf } from './photoEncodes.mjs';
 
@@ -27,17 +27,18 @@ const PICTURE_RULE = '<style id="pictures">picture{display:contents}</style>';
  *   browser fetches what its <picture> will take and nothing else. A source shares its media
  *   query with another only when they offer one screen several types, of which a browser takes
  *   the first it can show: preloading those would fetch every type it can show, so they have none.
- * Fails if a photo's <img> is not in the page exactly once.
+ * Fails if a photo's <img> is not in the page exactly once, by its src as a parser reads it.
  */
 export function withPictures(html, offered, { preloaded = 0 } = {}) {
-  let page = html;
+  // The page's elements as a parser reads them, whatever spelling of their markup the render and
+  // the style merge left, with where each one's markup is: the page changes only there.
+  const $ = cheerio.load(html, { sourceCodeLocationInfo: true });
+  const edits = [];
   const preloads = [];
   const first = new Set([...offered.keys()].slice(0, preloaded));
   for (const [src, sources] of offered) {
     if (sources.length === 0) continue;
-    const attribute = escapeRegExp(escapeAttribute(src));
-    const img = new RegExp(`<img\\b[^>]*\\bsrc="${attribute}"[^>]*>`, 'g');
-    const found = page.match(img) ?? [];
+    const found = $('img').filter((_, element) => $(element).attr('src') === src).get();
     if (found.length !== 1) throw new Error(`the page has ${found.length} <img> of ${src}, not 1`);
     const offers = sources.map(
       ({ type, media, candidates }) =>
@@ -49,17 +50,49 @@ export function withPictures(html, offered, { preloaded = 0 } = {}) {
         .filter((source) => first.has(src) && alone(source))
         .map(({ type, media, candidates }) => `<link rel="preload" as="image"${mediaAttribute(media)} type="${escapeAttribute(type)}" imagesrcset="${escapeAttribute(srcsetOf(candidates))}"/>`),
     );
-    page = page
-      .replace(img, (tag) => `<picture>${offers.join('')}${tag}</picture>`)
-      .replace(new RegExp(`<link\\b(?=[^>]*\\brel="preload")(?=[^>]*\\bas="image")[^>]*\\bhref="${attribute}"[^>]*>`, 'g'), () => '');
+    const { startOffset, endOffset } = found[0].sourceCodeLocation;
+    edits.push({ start: startOffset, end: endOffset, text: `<picture>${offers.join('')}${html.slice(startOffset, endOffset)}</picture>` });
+    for (const link of $('link[rel="preload"][as="image"]').filter((_, element) => $(element).attr('href') === src).get()) {
+      edits.push({ start: link.sourceCodeLocation.startOffset, end: link.sourceCodeLocation.endOffset, text: '' });
+    }
   }
-  if (page === html) return html;
-  if (page.split('</head>').length !== 2) throw new Error('the page has no single </head> for the picture rule');
-  page = page.replace('</head>', () => `${PICTURE_RULE}</head>`);
+  if (edits.length === 0) return html;
+  const heads = $('head').get();
+  if (heads.length !== 1 || !heads[0].sourceCodeLocation?.endTag) throw new Error('the page has no single </head> for the picture rule');
+  const headEnd = heads[0].sourceCodeLocation.endTag.startOffset;
+  edits.push({ start: headEnd, end: headEnd, text: PICTURE_RULE });
+  const page = spliced(html, edits);
   if (preloads.length === 0) return page;
   // The content policy goes there later, before them: it must be read before what it governs.
   return afterCharset(page, preloads.join(''), "the photographs' preloads");
 }
+
+/** A path that names a file as it is (spaces, "%", "#", "?" and all), as a URL. */
+const asUrl = (file) => file.split('/').map((segment) => (segment === '.' || segment === '..' ? segment : encodeURIComponent(segment))).join('/');
+
+/**
+ * The page with the src of each photograph's <img> (those `photo` selects), and the href of its
+ * image preload, percent-encoded: Expo writes an asset's path as it is, and a photo named
+ * "a#b.jpg" or "a%20b.jpg" would name another file. Found by the src as a parser reads it,
+ * and changed only there.
+ */
+export function withPhotoUrls(html, photo) {
+  const $ = cheerio.load(html, { sourceCodeLocationInfo: true });
+  const sources = new Set($(photo).map((_, element) => $(element).attr('src')).get());
+  const edits = [
+    ...$(photo).filter('[src]').get().map((element) => ({ element, name: 'src' })),
+    ...$('link[rel="preload"][as="image"]').filter((_, element) => sources.has($(element).attr('href'))).get().map((element) => ({ element, name: 'href' })),
+  ].map(({ element, name }) => {
+    const { startOffset, endOffset } = element.sourceCodeLocation.attrs[name];
+    return { start: startOffset, end: endOffset, text: `${name}="${escapeAttribute(asUrl($(element).attr(name)))}"` };
+  });
+  return spliced(html, edits);
+}
+
+/** `html` with each edit's text in the place of its [start, end) there. */
+const spliced = (html, edits) =>
+  // From the end, so that each edit's offsets are still those of the page as it came.
+  edits.sort((a, b) => b.start - a.start).reduce((text, { start, end, text: replacement }) => `${text.slice(0, start)}${replacement}${text.slice(end)}`, html);
 
 const mediaAttribute = (media) => (media ? ` media="${escapeAttribute(media)}"` : '');
 

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { srcsetUrls, withPictures } from './pictures.mjs';
+import * as cheerio from 'cheerio';
+
+import { srcsetUrls, withPhotoUrls, withPictures } from './pictures.mjs';
+import { pictureVariants } from './site.mjs';
 
 const LEGON = './assets/assets/legon.4fb9.png';
 const KNUST = './assets/assets/knust.9a09.webp';
@@ -109,4 +113,34 @@ describe('srcsetUrls', () => {
     assert.deepEqual(srcsetUrls(preloaded), ['legon.bb.avif', 'legon.aa.png', 'legon.bb.avif', 'legon.aa.png'].map((file) => `./photos/${file}`));
     assert.deepEqual(srcsetUrls(page(LEGON)), []);
   });
+});
+
+describe('photographs with any name', () => {
+  // The page as the build has it when the picture step runs: React's markup of each <img> and
+  // its preload, written again by the style merge's parser, which spells an apostrophe as it is.
+  const NAMES = ['u c c.jpg', 'u,c.jpg', "ucc's.jpg", 'u "c".jpg', 'é☃.jpg', 'a%20b.jpg', 'a#b.jpg', 'a?b.jpg'];
+  const react = (text: string) => text.replace(/[&"'<>]/g, (character) => ({ '&': '&amp;', '"': '&quot;', "'": '&#x27;', '<': '&lt;', '>': '&gt;' })[character]!);
+  const base = 'http://127.0.0.1:4173/';
+  // The file a browser asks for by this URL.
+  const fileOf = (url: string) => decodeURIComponent(new URL(url, base).pathname.split('/').at(-1)!);
+  for (const name of NAMES) {
+    it(`${name}: the <img> and its encodes are found, and every URL names its file`, () => {
+      const packaged = `./assets/assets/${name.replace(/\.jpg$/, '.4fb9.jpg')}`;
+      const rendered = `<html><head><meta charset="utf-8"></head><body><div id="root"><link rel="preload" as="image" href="${react(packaged)}"/>` +
+        `<div data-testid="photo-frame"><img src="${react(packaged)}" alt="" data-photo=""/></div></div></body></html>`;
+      const page = withPhotoUrls(cheerio.load(rendered).html(), 'img[data-photo]');
+      const [src] = cheerio.load(page)('img[data-photo]').map((_, element) => cheerio.load(page)(element).attr('src')).get();
+      assert.equal(fileOf(src!), path.basename(packaged));
+      const stem = name.replace(/\.jpg$/, '');
+      const encode = (format: string) => `./assets/photos/${encodeURIComponent(`${stem}.aa.${format}`)}`;
+      const html = withPictures(page, new Map([[src!, [
+        { type: 'image/avif', media: '(resolution > 1dppx)', candidates: [{ url: encode('avif'), density: 2 }] },
+        { type: 'image/png', media: '(resolution <= 1dppx)', candidates: [{ url: encode('png'), density: 1 }] },
+      ]]]), { preloaded: 1 });
+      assert.deepEqual(srcsetUrls(html).map((url) => fileOf(url!)), ['avif', 'png', 'avif', 'png'].map((format) => `${stem}.aa.${format}`));
+      assert.equal(cheerio.load(html)('link[href]').length, 0, "React's preload of the packaged file is left");
+      // The worker's lookup of the photo's variants, offline.
+      assert.deepEqual(pictureVariants(html, new URL(encode('png'), base).href, base).map(fileOf), [`${stem}.aa.avif`, `${stem}.aa.png`, path.basename(packaged)]);
+    });
+  }
 });

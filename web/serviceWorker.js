@@ -4,8 +4,7 @@ import { clientsClaim } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
-import { unescapeAttribute } from './escape.mjs';
-import { PAGE, pageAddresses, photoCache } from './site.mjs';
+import { encodeHash, isWhole, PAGE, pageAddresses, photoCache, pictureVariants } from './site.mjs';
 
 // A returning reader gets a new deployment on the next load, and old entries are dropped.
 self.skipWaiting();
@@ -49,30 +48,33 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL(PAGE), { allowlist: [p
 // Every file of the photograph at `url`, as its <picture> in the kept page offers them. Read
 // from the page's own markup, which the build writes and checks, rather than from a list in the
 // worker: that would add to every first visit's bytes.
-async function variantsOf(url) {
-  const page = (await (await matchPrecache(PAGE))?.text()) ?? '';
-  for (const [picture] of page.matchAll(/<picture>.*?<\/picture>/gs)) {
-    const urls = [...picture.matchAll(/\b(?:srcset|src)="([^"]*)"/g)].flatMap(([, value]) =>
-      unescapeAttribute(value).split(',').map((candidate) => new URL(candidate.trim().split(/\s+/)[0], scope).href));
-    if (urls.includes(url)) return urls;
-  }
-  return [];
+const variantsOf = async (url) => pictureVariants((await (await matchPrecache(PAGE))?.text()) ?? '', url, scope);
+
+// The kept copy of the photo at `url`, if it is whole; one that is not is dropped.
+async function keptWhole(cache, url) {
+  const kept = await cache.match(url);
+  if (!kept || (await isWhole(url, scope, kept))) return kept;
+  await cache.delete(url);
+  return undefined;
 }
 
 // The photographs: those the page has shown are in the cache it keeps them in (a photo's name
-// is its content, so a kept one is never stale); any other goes to the host. Offline, a photo
-// the page kept in another variant (another density or format) is shown in that one.
+// is its content, so a whole one is never stale); any other goes to the host, past the HTTP
+// cache if that gave a copy cut short. Offline, a photo the page kept in another variant
+// (another density or format) is shown in that one.
 registerRoute(
   ({ request }) => request.destination === 'image',
   async ({ request }) => {
     const cache = await caches.open(photoCache(scope));
-    const kept = await cache.match(request);
+    const kept = await keptWhole(cache, request.url);
     if (kept) return kept;
     try {
-      return await fetch(request);
+      const response = await fetch(request);
+      if (!response.ok || encodeHash(request.url, scope) === undefined || (await isWhole(request.url, scope, response))) return response;
+      return await fetch(request, { cache: 'reload' });
     } catch (error) {
       for (const url of await variantsOf(request.url)) {
-        const other = await cache.match(url);
+        const other = await keptWhole(cache, url);
         if (other) return other;
       }
       throw error;

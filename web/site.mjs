@@ -1,7 +1,7 @@
 // The names the page and its offline worker share, and which addresses are the page. Loaded by
 // the build in Node and bundled into the worker that runs in the browser.
 
-import { escapeRegExp } from './escape.mjs';
+import { escapeRegExp, unescapeAttribute } from './escape.mjs';
 
 /** The page's file and the worker's, at the root of the export. */
 export const PAGE = 'index.html';
@@ -17,6 +17,48 @@ export const pageAddresses = (scope) => new RegExp(`^${escapeRegExp(new URL(scop
 
 /** The export's folder of photograph encodes. */
 export const PHOTOS = 'assets/photos';
+/**
+ * An encode's name carries the first HASH_LENGTH hex digits of its bytes' SHA-256
+ * (`<name>.<hash>.<format>`), which the page and its worker check before they keep a photo or
+ * answer with one: a file cut short on its way must not be shown for good. The packaged files
+ * carry Expo's MD5, which browsers cannot compute, so they are never kept.
+ */
+export const HASH_LENGTH = 32;
+
+/** An encode's name, with the hash it carries. */
+export const ENCODE_NAME = new RegExp(`^[^/]*\\.([0-9a-f]{${HASH_LENGTH}})\\.[a-z0-9]+$`);
+
+/** The hash that the name of the encode at `url` (absolute) carries, if it is one of the encodes of the site at `base`. */
+export function encodeHash(url, base) {
+  const folder = new URL(`${PHOTOS}/`, base).href;
+  return url.startsWith(folder) ? ENCODE_NAME.exec(url.slice(folder.length))?.[1] : undefined;
+}
+
+/** Whether `response` holds the bytes that the hash in the name of `url` says, for the site at `base`. */
+export async function isWhole(url, base, response) {
+  const named = encodeHash(url, base);
+  if (!named || !response?.ok) return false;
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer()));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('').startsWith(named);
+}
+
+/**
+ * Every file (absolute URL) of the photograph at `url` that the `<picture>` of it in `page` (the
+ * page's markup as the build writes it) offers: its sources' srcsets and its <img>'s src, each
+ * resolved against `base`; none if no <picture> has it.
+ */
+export function pictureVariants(page, url, base) {
+  for (const [picture] of page.matchAll(/<picture>.*?<\/picture>/gs)) {
+    // A srcset lists candidates, "URL descriptor" apart by commas (its URLs are percent-encoded);
+    // a src is one URL, which may hold a comma.
+    const urls = [...picture.matchAll(/\s(srcset|src)="([^"]*)"/g)].flatMap(([, name, value]) =>
+      (name === 'srcset' ? unescapeAttribute(value).split(',').map((candidate) => candidate.trim().split(/\s+/)[0]) : [unescapeAttribute(value)])
+        .map((candidate) => new URL(candidate, base).href),
+    );
+    if (urls.includes(url)) return urls;
+  }
+  return [];
+}
 /**
  * The cache in which the page keeps the photographs it shows, for the worker of `scope`: one for
  * each copy of the site, so that two on one origin (or another app's "photos") never meet, as
