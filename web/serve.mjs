@@ -198,13 +198,14 @@ export function serve(dir, port, { base = '/', record = false, timeouts = {} } =
   // request, and one line says why.
   const logged = new Set();
   const unavailable = (error, response) => {
+    // Sent already, or the client has gone: there is no one to answer.
+    if (response.headersSent || response.destroyed) return response.destroy();
     const kind = error?.code ?? String(error);
     if (!logged.has(kind)) {
       logged.add(kind);
       console.error(`serve: answering 503 while this lasts: ${error?.message ?? error}`);
     }
-    if (response.headersSent) response.destroy();
-    else end(response, 503, { 'retry-after': String(RETRY_AFTER_S) });
+    end(response, 503, { 'retry-after': String(RETRY_AFTER_S) });
   };
   const server = http.createServer({ ...TIMEOUTS, ...timeouts }, (request, response) => {
     if (record) response.on('finish', () => answered.push({ status: response.statusCode, path: request.url }));
