@@ -37,8 +37,10 @@ const ROUNDS = Number(option('--rounds') ?? DEFAULT_ROUNDS);
 if (!Number.isInteger(ROUNDS) || ROUNDS < 2) throw new Error(`--rounds must be a whole number of at least 2, not ${option('--rounds')}`);
 const GIVEN_WEB_EXPORT = option('--web');
 // What the page is held to, as a ratio of the static page's median (the fast network's goal is
-// to be within the static page's own band against its copy).
+// to be within the static page's own band against its copy): "complete", and on slow 4G the load
+// event too, which comes once every file the page asks for has arrived.
 const GOALS = { 'slow 4G': 0.72, desktop: 0.9 };
+const LOAD_GOALS = { 'slow 4G': 0.75 };
 const env = { ...process.env, EXPO_OFFLINE: '1' };
 
 const urlOf = (server) => `http://127.0.0.1:${server.address().port}/`;
@@ -182,6 +184,7 @@ const band = (ratio) => (ratio ? `${times(ratio.ratio)} (${ratio.low.toFixed(2)}
 const ROWS = [
   ['complete: the blocks painted, photos and all', 'shownMs', withMiddle(ms)],
   ['blocks painted ahead of scrolling', 'blocks', ({ median }) => String(median)],
+  ['load event', 'loadMs', withMiddle(ms)],
   ['first contentful paint', 'firstPaintMs', withMiddle(ms)],
   ['largest contentful paint', 'largestPaintMs', withMiddle(ms)],
   ['main-thread tasks', 'tasksMs', withMiddle(ms)],
@@ -196,15 +199,18 @@ const ROWS = [
 
 /** Whether the app met each goal, from its ratio and the static page's own band. */
 function goals(conditions) {
-  const shown = (name) => conditions.find(({ condition }) => condition === name)?.ratios.shownMs;
+  const ratios = (name) => conditions.find(({ condition }) => condition === name)?.ratios;
+  const shown = (name) => ratios(name).shownMs;
+  const atMost = (key, what) => ([name, goal]) => {
+    const { app } = ratios(name)[key];
+    return { condition: name, goal: `${what} at most ${times(goal)}`, ratio: app, met: app.ratio <= goal };
+  };
   return [
-    ...Object.entries(GOALS).map(([name, goal]) => {
-      const { app } = shown(name);
-      return { condition: name, goal: `at most ${times(goal)}`, ratio: app, met: app.ratio <= goal };
-    }),
+    ...Object.entries(GOALS).map(atMost('shownMs', 'complete')),
+    ...Object.entries(LOAD_GOALS).map(atMost('loadMs', 'load event')),
     (() => {
       const { app, copy } = shown('fast network');
-      return { condition: 'fast network', goal: `within the static page's own band, ${copy.low.toFixed(2)}–${times(copy.high)}`, ratio: app, met: app.ratio >= copy.low && app.ratio <= copy.high };
+      return { condition: 'fast network', goal: `complete within the static page's own band, ${copy.low.toFixed(2)}–${times(copy.high)}`, ratio: app, met: app.ratio >= copy.low && app.ratio <= copy.high };
     })(),
   ];
 }
@@ -233,7 +239,7 @@ function printTables({ conditions, exportedFonts, hermesBytes, photoBytes, visit
     const late = Object.values(summary).some((page) => page.reads.high > 1);
     if (late) lines.push(`${condition}: some loads were still painting when first looked at, and were read again later`);
   }
-  lines.push('Goals, "complete":', '');
+  lines.push('Goals:', '');
   for (const { condition, goal, ratio, met } of goals(conditions)) lines.push(`- ${condition}: ${goal}: ${band(ratio)}, ${met ? 'met' : 'NOT met'}`);
   lines.push(
     '',

@@ -53,6 +53,7 @@ function readNotes() {
     painted: elements.map((entry) => entry.renderTime || entry.loadTime),
     photos: elements.filter((entry) => entry.url).length,
     firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    loadEvent: performance.getEntriesByType('navigation')[0]?.loadEventStart,
     largestPaint: largest.at(-1)?.startTime,
     shift: shifts.filter((entry) => !entry.hadRecentInput).reduce((sum, entry) => sum + entry.value, 0),
   }));
@@ -103,6 +104,7 @@ async function loadOnce(browser, url, { device, cpuSlowdown = 1, network }) {
       shownMs: Math.max(...notes.painted),
       blocks: notes.painted.length,
       firstPaintMs: notes.firstPaint,
+      loadMs: notes.loadEvent,
       largestPaintMs: notes.largestPaint,
       cls: notes.shift,
       bytes: bytesOf(),

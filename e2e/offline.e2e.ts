@@ -426,17 +426,19 @@ test.describe('the content policy', () => {
     });
     const violations = () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
 
+    // The policy comes as a header, as the export's _headers gives it, with what only a header can say.
     const response = await page.goto('./');
-    expect(response!.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(response!.headers()['content-security-policy']).toMatch(/^default-src 'none'; script-src 'unsafe-hashes' 'sha256-[^']+'; .*; frame-ancestors 'none'$/);
     expect(response!.headers()['x-content-type-options']).toBe('nosniff');
     await openApp(page, 360);
-    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toMatch(/^default-src 'none'; script-src 'unsafe-hashes' 'sha256-[^']+'; /);
     await controlled(page);
     await photosKept(page);
     await expectWholeScreen(page, 'online');
     expect(await violations(), 'online').toEqual([]);
 
     await goOffline(page);
+    // The worker answers with the page as the host sent it, headers and all: the policy holds offline.
+    expect((await page.goto('./'))!.headers()['content-security-policy']).toBe(response!.headers()['content-security-policy']);
     await openApp(page, 360);
     await expectWholeScreen(page, 'offline');
     expect(await violations(), 'offline').toEqual([]);

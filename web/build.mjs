@@ -15,11 +15,13 @@
 //               every encode among them; then write it, and drop the client bundle and the
 //               font file that the page no longer loads
 //   7. worker   the offline worker (worker.mjs), which must keep every file the page loads
-//               but its photographs, which the page keeps as it shows them
+//               but its photographs, which the page keeps as it shows them; then the headers
+//               of every file, the content policy among them, in `_headers` (headersFile.mjs)
 // All of it happens in a scratch folder beside the output, whose result then takes the output's
 // place by renaming: a failure at any step leaves the previous output whole, and no scratch
 // folder behind.
-// Usage: node web/build.mjs [OUT]   (default: dist)
+// Usage: node web/build.mjs [OUT] [--meta-policy]   (default: dist; --meta-policy: the page carries
+// its content policy in a <meta> as well, for a host that cannot send headers)
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -28,7 +30,8 @@ import { runNode, stopAll } from './child.mjs';
 import { cliScript, isMain } from './cli.mjs';
 import { WEB_ICONS, WEB_MANIFEST, webManifest } from './manifest.mjs';
 import { fontUrl, inlineFont } from './inlineIconFont.mjs';
-import { checkPage, composePage, framePhotos, pageUrls, photoUrls, withPolicy } from './page.mjs';
+import { HEADERS_FILE, headersFile } from './headersFile.mjs';
+import { checkPage, composePage, contentPolicy, framePhotos, pageUrls, photoUrls, withPolicy } from './page.mjs';
 import { mergeStyles } from './mergeStyles.mjs';
 import { encodePhotos } from './photoEncodes.mjs';
 import { packagingProblems } from './packagedNames.mjs';
@@ -125,7 +128,8 @@ export function recoverOutput(out) {
 // The scratch folder of the build under way in this process, for a stop to remove.
 let building;
 
-export async function buildWeb(out) {
+/** Builds into `out`; with `metaPolicy`, the page carries its content policy in a <meta> as well. */
+export async function buildWeb(out, { metaPolicy = false } = {}) {
   mkdirSync(path.dirname(out), { recursive: true });
   recoverOutput(out);
   const scratch = mkdtempSync(`${out}${SCRATCH_SUFFIX}`);
@@ -166,15 +170,18 @@ export async function buildWeb(out) {
     step('font');
     const font = fontUrl(page, rendered.iconFont);
     if (!inExport(font)) throw new Error(`the export has no ${font}, the icon font's file`);
-    // The content policy last, from the page as it is written.
-    const html = withPolicy(inlineFont(withPictures(page, offered, { preloaded: PRELOADED_PHOTOS }), { family: rendered.iconFont, bytes: readFileSync(fileOf(font)), type: FONT_TYPE }));
+    const built = inlineFont(withPictures(page, offered, { preloaded: PRELOADED_PHOTOS }), { family: rendered.iconFont, bytes: readFileSync(fileOf(font)), type: FONT_TYPE });
+    // The content policy last, from the page as it is written. A <meta> policy keeps Chromium's
+    // preload scanner from requesting the photographs early (measured: docs/hosting.md), so the
+    // host sends it as a header, and the page carries it only when asked to.
+    const html = metaPolicy ? withPolicy(built) : built;
 
     step('check');
     // What the page no longer loads: its scripts, and the font it now carries.
     const dropped = [...composed.scripts, font];
     // A file of the export, as a relative URL names it; not one of those the page drops.
     const hasFile = (url) => inExport(url) && !dropped.some((file) => fileOf(file) === fileOf(url));
-    const problems = checkPage(html, { themeColor: exp.web.themeColor, entries: rendered.entries, iconFont: rendered.iconFont, photo: rendered.photo, encodes, hasFile });
+    const problems = checkPage(html, { themeColor: exp.web.themeColor, entries: rendered.entries, iconFont: rendered.iconFont, photo: rendered.photo, encodes, hasFile, metaPolicy });
     for (const icon of WEB_ICONS) if (!hasFile(icon.src)) problems.push(`the manifest names ${icon.src}, which the export does not have`);
     if (problems.length > 0) throw new Error(`the page would be wrong, so nothing was written. It:\n  - ${problems.join('\n  - ')}`);
 
@@ -192,6 +199,8 @@ export async function buildWeb(out) {
     const untracked = new Set([WEB_MANIFEST, ...photoUrls(html, rendered.photo)].map(fileOf));
     const missed = pageUrls(html).filter((url) => !url.startsWith('data:') && !untracked.has(fileOf(url)) && !kept.has(fileOf(url)));
     if (missed.length > 0) throw new Error(`the offline worker would not keep what the page loads: ${missed.join(', ')}`);
+    const served = filesUnder(site).map((file) => path.relative(site, file).split(path.sep).join('/'));
+    writeFileSync(path.join(site, HEADERS_FILE), headersFile(served, contentPolicy(html)));
 
     writeStamp(site, inputs);
     replaceOutput(out, site, path.join(scratch, 'previous'));
@@ -204,7 +213,7 @@ export async function buildWeb(out) {
 }
 
 /** Builds into `out` and lists what it holds; says why, and exits with 1, when it fails. */
-async function main(out) {
+async function main(out, options) {
   // Stopped (Ctrl+C, a kill), it stops the programs it runs, and the scratch folder goes. The
   // output is never between its two renames here: they run with nothing in between.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
@@ -216,7 +225,7 @@ async function main(out) {
     });
   }
   try {
-    const { worker, offered } = await buildWeb(out);
+    const { worker, offered } = await buildWeb(out, options);
     const files = filesUnder(out).map((file) => [path.relative(out, file), statSync(file).size]);
     console.log(`Wrote ${path.relative(process.cwd(), out) || '.'}: ${files.length} files, ${kb(files.reduce((sum, [, size]) => sum + size, 0))}, no application script`);
     for (const [file, size] of files.sort(([a], [b]) => a.localeCompare(b))) console.log(`  ${file} (${kb(size)})`);
@@ -237,4 +246,8 @@ async function main(out) {
   }
 }
 
-if (isMain(import.meta)) main(path.resolve(process.argv[2] ?? path.join(root, 'dist')));
+if (isMain(import.meta)) {
+  const args = process.argv.slice(2);
+  const [out = path.join(root, 'dist')] = args.filter((arg) => arg !== '--meta-policy');
+  main(path.resolve(out), { metaPolicy: args.includes('--meta-policy') });
+}

@@ -121,6 +121,8 @@ describe('a build', () => {
     const passed = await build();
     assert.equal(passed.status, 0, passed.stderr);
     assert.match(passed.stdout, /^Wrote out: \d+ files, [\d.]+ KB, no application script/);
+    // The hosts' headers, the content policy among them, are among what it lists.
+    assert.match(passed.stdout, /^ {2}_headers \([\d.]+ KB\)$/m);
     // It said what it was doing as it went: each step as it started and as it ended, in order.
     const said = [...passed.stderr.matchAll(/^build:web: (\w+).*?(…| done \([\d.]+ s\))$/gm)].map(([, name, end]) => `${name} ${end === '…' ? 'starts' : 'ends'}`);
     assert.deepEqual(said, BUILD_STEPS.flatMap((name) => [`${name} starts`, `${name} ends`]));

@@ -7,6 +7,10 @@ import * as cheerio from 'cheerio';
 import { HtmlValidate } from 'html-validate';
 
 import { catalogue } from '../src/catalogue';
+import { HEADERS_FILE, readHeadersFile } from './headersFile.mjs';
+import { contentPolicy } from './page.mjs';
+import { serve } from './serve.mjs';
+import { FRAME_POLICY, hostHeaders, PAGE } from './site.mjs';
 import { staleExport } from './stamp.mjs';
 
 const root = path.join(import.meta.dirname, '..');
@@ -54,7 +58,31 @@ describe('the production export in dist/', () => {
     const several = $('#root [class]').get().map((element) => $(element).attr('class')!).filter((classes) => classes.trim().includes(' '));
     assert.deepEqual(several, [], 'elements with more than one class');
     assert.deepEqual($('[style]').map((_, element) => $(element).attr('style')).get(), [], 'style attributes');
-    assert.match($('meta[http-equiv="Content-Security-Policy"]').attr('content')!, /; style-src-attr 'none';/);
+    assert.match(readHeadersFile(readFileSync(path.join(dist, HEADERS_FILE), 'utf8')).get(`/${PAGE}`)!['content-security-policy']!, /; style-src-attr 'none';/);
+  });
+
+  it('lists the headers of every file in _headers, the page\'s own content policy among them, and the host sends what it says', async () => {
+    const page = readFileSync(path.join(dist, PAGE), 'utf8');
+    const rules = readHeadersFile(readFileSync(path.join(dist, HEADERS_FILE), 'utf8'));
+    const served = files(dist).filter((file) => file !== HEADERS_FILE && !file.startsWith('.'));
+    assert.deepEqual([...rules.keys()].sort(), ['/', ...served.map((file) => `/${file}`)].sort());
+    assert.equal(rules.get('/')!['content-security-policy'], `${contentPolicy(page)}; ${FRAME_POLICY}`);
+    assert.deepEqual(rules.get('/'), rules.get(`/${PAGE}`));
+    // A header policy only: a <meta> one would keep the preload scanner from the photographs.
+    assert.equal(cheerio.load(page)('meta[http-equiv="Content-Security-Policy"]').length, 0);
+    // Nothing the worker keeps: it is for the host.
+    assert.ok(!readFileSync(path.join(dist, 'sw.js'), 'utf8').includes(HEADERS_FILE));
+    const server = await serve(dist, 0);
+    try {
+      for (const [address, headers] of rules) {
+        assert.deepEqual(headers, { ...hostHeaders(address === '/' ? PAGE : address.slice(1)), ...(headers['content-security-policy'] !== FRAME_POLICY && { 'content-security-policy': headers['content-security-policy'] }) }, address);
+        const response = await fetch(`http://127.0.0.1:${(server.address() as { port: number }).port}${encodeURI(address)}`, { method: 'HEAD' });
+        for (const [name, value] of Object.entries(headers)) assert.equal(response.headers.get(name), value, `${address}: ${name}`);
+      }
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 
   it('ships the offline worker, not the development server’s retiring one', () => {

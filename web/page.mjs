@@ -93,8 +93,9 @@ export function pageUrls(html) {
  * `entries`: the catalogue in order, with whether each photograph is packaged.
  * `encodes`: the URLs of the photographs' encodes, which the export must have.
  * `hasFile(url)`: whether the export has the file a relative URL names.
+ * `metaPolicy`: whether the page carries its content policy in a <meta> too, not only the header.
  */
-export function checkPage(html, { themeColor, entries, iconFont, photo, encodes = /** @type {string[]} */ ([]), hasFile }) {
+export function checkPage(html, { themeColor, entries, iconFont, photo, encodes = /** @type {string[]} */ ([]), hasFile, metaPolicy = true }) {
   const problems = [];
   const $ = cheerio.load(html);
   const count = (selector, expected, what) => {
@@ -139,7 +140,7 @@ export function checkPage(html, { themeColor, entries, iconFont, photo, encodes 
 
   const scripts = $('script[src]').map((_, element) => $(element).attr('src')).get();
   if (scripts.length > 0) problems.push(`loads scripts: ${scripts.join(', ')}`);
-  problems.push(...policyProblems(html));
+  problems.push(...policyProblems(html, metaPolicy));
 
   for (const url of encodes) if (!hasFile(url)) problems.push(`offers the encode ${url}, which the export does not have`);
   // The icon font alone may come with the page itself.
@@ -191,11 +192,12 @@ export function withPolicy(html) {
   return afterCharset(html, meta, 'its content policy');
 }
 
-/** What is wrong with the page's content policy: missing, not first, or not the page's own. */
-function policyProblems(html) {
+/** What is wrong with the page's <meta> content policy: missing or not wanted, not first, or not the page's own. */
+function policyProblems(html, metaPolicy) {
   const $ = cheerio.load(html);
   const metas = $(POLICY_META);
-  if (metas.length !== 1) return [`has ${metas.length} content policies in a <meta>, not 1`];
+  if (metas.length !== Number(metaPolicy)) return [`has ${metas.length} content policies in a <meta>, not ${Number(metaPolicy)}`];
+  if (!metaPolicy) return [];
   const governed = $('head').children('style, script, link').first();
   if (governed.length === 1 && metas.index() > governed.index()) return ['has its content policy after a style sheet, script or link it should govern'];
   const expected = contentPolicy(html);

@@ -117,6 +117,7 @@ describe('checking the page before it ships', () => {
     ['a block missing', (html) => html.replace(/<h2 style="color:red">Ashesi University<\/h2>/, ''), /has 5 blocks in the main region, not 6/],
     ['no content policy', (html) => html.replace(/<meta http-equiv[^>]*>/, ''), /has 0 content policies in a <meta>, not 1/],
     ['a content policy after the style sheets', (html) => html.replace(/(<meta http-equiv[^>]*>)(.*)<\/head>/, '$2$1</head>'), /has its content policy after a style sheet/],
+    ['a content policy between two style sheets', (html) => html.replace(/(<meta http-equiv[^>]*>)(.*?<\/style>)/, '$2$1<style>h1{}</style>'), /has its content policy after a style sheet/],
     ['a style sheet the policy does not know', (html) => html.replace('</head>', '<style>h1{color:red}</style></head>'), /has the content policy .*, not the page's own/],
     ['a style attribute the policy does not know', (html) => html.replace('style="color:red"', 'style="color:blue"'), /has the content policy .*, not the page's own/],
     ['a script the policy does not know', (html) => html.replace('</body>', '<script>alert(1)</script></body>'), /has the content policy .*, not the page's own/],
@@ -132,6 +133,12 @@ describe('checking the page before it ships', () => {
       assert.match(check(change(sound())).join('\n'), problem);
     });
   }
+
+  it('passes a page whose policy comes only as a header, and names a <meta> policy there', () => {
+    const headerOnly = (html: string) => checkPage(html, { themeColor: '#A5D6A7', entries: ENTRIES, iconFont: ICON_FONT, photo: PHOTO, hasFile: (url: string) => FILES.includes(url.replace(/^\.\//, '')), metaPolicy: false });
+    assert.deepEqual(headerOnly(soundPage(ENTRIES)), []);
+    assert.match(headerOnly(sound()).join('\n'), /has 1 content policies in a <meta>, not 0/);
+  });
 
   // Each kind of URL the page can load, pointed at a file the export does not have.
   const urls: [string, (html: string) => string][] = [

@@ -1,7 +1,8 @@
 // A small static file server on 127.0.0.1 that behaves as static hosts do: it validates with
-// ETags (answering 304), gzips text, can serve the site from a folder of the origin, and answers
-// a request it cannot serve with an error status, never by stopping. For the browser tests, the
-// benchmark and `npm run preview`.
+// ETags and dates (answering 304), gzips text, sends the headers the site's `_headers` file
+// gives, can serve the site from a folder of the origin, answers a request it cannot serve with
+// an error status, never by stopping, and drops connections that sit idle. For the browser
+// tests, the benchmark and `npm run preview`.
 // Usage: node web/serve.mjs DIR PORT [BASE]   (BASE: the folder to serve at, default /)
 import { Buffer } from 'node:buffer';
 import { once } from 'node:events';
@@ -12,7 +13,8 @@ import { pipeline } from 'node:stream';
 import { createGzip } from 'node:zlib';
 
 import { isMain } from './cli.mjs';
-import { hostHeaders, PAGE } from './site.mjs';
+import { HEADERS_FILE, readHeadersFile } from './headersFile.mjs';
+import { hostHeaders, PAGE, REPLY_HEADERS } from './site.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -30,19 +32,47 @@ const TYPES = {
 };
 // Text, and fonts stored as outlines: what gzip makes smaller. Images are compressed already.
 const COMPRESSED = /^(text\/|application\/(json|manifest\+json)|font\/ttf)/;
+// Only these mean the file is not there. Any other error (EMFILE when descriptors run out,
+// EACCES, EIO) is the host's own trouble: a 404 for it would be cached by a CDN as the file's
+// absence, so it answers 503, to be asked again.
+const MISSING = new Set(['ENOENT', 'ENOTDIR']);
+export const RETRY_AFTER_S = 10;
+/**
+ * How long a connection may take, in ms, as static hosts bound them (nginx: 60 s for the
+ * headers, 75 s idle): the headers of a request, the whole request, and the wait for the next
+ * request on a kept-alive connection; and how often the host looks for those over their time.
+ */
+export const TIMEOUTS = { headersTimeout: 10000, requestTimeout: 30000, keepAliveTimeout: 5000, connectionsCheckingInterval: 1000 };
+
+/** Goes on when `error` says the file is missing; throws it, for a 503, when it is anything else. */
+function missing(error) {
+  if (!MISSING.has(error?.code)) throw error;
+}
 
 /** Ends a response with no file: an error says what it is in a line of text, as hosts' error pages do. */
 function end(response, status, headers = {}) {
-  if (status < 400) return response.writeHead(status, headers).end();
+  if (status < 400) return response.writeHead(status, { ...REPLY_HEADERS, ...headers }).end();
   const text = `${status} ${STATUS_CODES[status]}\n`;
-  return response.writeHead(status, { ...headers, 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text) }).end(text);
+  return response.writeHead(status, { ...REPLY_HEADERS, ...headers, 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text) }).end(text);
+}
+
+/** The site's `_headers` rules, read again whenever the file changes; none when it has none. */
+function siteHeaders(root) {
+  let known = { mtimeMs: undefined, rules: new Map() };
+  return async () => {
+    const file = path.join(root, HEADERS_FILE);
+    const info = await fs.promises.stat(file).catch((error) => missing(error));
+    if (info?.mtimeMs !== known.mtimeMs) known = { mtimeMs: info?.mtimeMs, rules: info ? readHeadersFile(await fs.promises.readFile(file, 'utf8')) : new Map() };
+    return known.rules;
+  };
 }
 
 /**
  * Answers one request for the folder `root` served at `base`. Every path it cannot serve gets
- * an error status: malformed (400), outside the folder (403), missing (404).
+ * an error status: malformed (400), outside the folder (403), missing (404); a file it cannot
+ * read for any other reason throws.
  */
-async function answer(request, response, root, base) {
+async function answer(request, response, root, base, rulesOf) {
   if (request.method !== 'GET' && request.method !== 'HEAD') return end(response, 405, { allow: 'GET, HEAD' });
   // A path of this origin, dot segments and all ("//etc" is not another host), or the absolute
   // form that HTTP/1.1 servers must accept too.
@@ -70,25 +100,32 @@ async function answer(request, response, root, base) {
   const file = path.resolve(root, `./${relative === '' || relative.endsWith('/') ? `${relative}${PAGE}` : relative}`);
   // Only files inside the served folder, whatever the request path says.
   if (!file.startsWith(root + path.sep)) return end(response, 403);
+  // The file's own path in the folder, as the headers are decided by: "//sw.js" is "sw.js".
+  const resolved = path.relative(root, file).split(path.sep).join('/');
+  // The host reads the `_headers` file; it is not one of the site's files.
+  if (resolved === HEADERS_FILE) return end(response, 404);
   let info;
   try {
     info = await fs.promises.stat(file);
-  } catch {
+    // Nor a file or folder that a link inside the folder leads to from outside it: 404 before
+    // a folder's redirect, which would tell that it exists.
+    if (!(await fs.promises.realpath(file)).startsWith((await fs.promises.realpath(root)) + path.sep)) return end(response, 404);
+  } catch (error) {
+    missing(error);
     return end(response, 404);
   }
   // A folder's address without its trailing slash, as static hosts answer it.
   // Leading slashes collapse to one: "//assets/" would send the browser to the host "assets".
   if (info.isDirectory()) return end(response, 301, { location: `${encoded.replace(/^\/+/, '/')}/${search}` });
   if (!info.isFile()) return end(response, 404);
-  // Nor a file that a link inside the folder leads to from outside it.
-  if (!(await fs.promises.realpath(file)).startsWith((await fs.promises.realpath(root)) + path.sep)) return end(response, 404);
 
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const range = byteRange(request, info);
   const gzip = range === undefined && COMPRESSED.test(type) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
   const etag = `W/"${info.size.toString(16)}-${info.mtimeMs.toString(16)}${gzip ? '-gz' : ''}"`;
   const headers = {
-    ...hostHeaders(relative),
+    ...hostHeaders(resolved),
+    ...(await rulesOf()).get(`/${resolved}`),
     'content-type': type,
     etag,
     'last-modified': info.mtime.toUTCString(),
@@ -98,21 +135,25 @@ async function answer(request, response, root, base) {
   const opaque = (tag) => tag.replace(/^W\//, '');
   const validators = (request.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim()).filter(Boolean);
   if (validators.some((tag) => tag === '*' || opaque(tag) === opaque(etag))) return end(response, 304, headers);
+  // A date is compared only without tags, and to the second, as Last-Modified gives it.
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  if (validators.length === 0 && since >= Math.floor(info.mtimeMs / 1000) * 1000) return end(response, 304, headers);
   if (range === null) return end(response, 416, { ...headers, 'content-range': `bytes */${info.size}` });
-  if (request.method === 'HEAD') return end(response, 200, headers);
+  const [status, sent] = range
+    ? [206, { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${info.size}`, 'content-length': range.end - range.start + 1 }]
+    : [200, gzip ? { ...headers, 'content-encoding': 'gzip' } : { ...headers, 'content-length': info.size }];
+  // HEAD: the headers GET would send, length and encoding included.
+  if (request.method === 'HEAD') return response.writeHead(status, sent).end();
 
   const stream = fs.createReadStream(file, range);
   try {
     await once(stream, 'open');
-  } catch {
-    // Gone since it was looked up.
+  } catch (error) {
+    // Gone since it was looked up, or not to be opened now.
+    missing(error);
     return end(response, 404);
   }
-  if (range) {
-    response.writeHead(206, { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${info.size}`, 'content-length': range.end - range.start + 1 });
-  } else {
-    response.writeHead(200, gzip ? { ...headers, 'content-encoding': 'gzip' } : { ...headers, 'content-length': info.size });
-  }
+  response.writeHead(status, sent);
   // A read that fails part-way ends this response; the status is sent already, so the client
   // sees the connection close early and keeps nothing.
   pipeline(stream, ...(gzip ? [createGzip()] : []), response, () => {});
@@ -144,16 +185,31 @@ function byteRange(request, info) {
  * Serves `dir` under `base` ("/" or "/folder/"). The server's `bytesSent()` tells how many
  * bytes it has written to all its connections, headers included. With `record`, `answered`
  * lists the status and path of every response, for tests that read it; without, the server
- * keeps nothing per request, so that it can run for as long as it is asked to.
+ * keeps nothing per request, so that it can run for as long as it is asked to. `timeouts`
+ * replaces some of TIMEOUTS.
  */
-export function serve(dir, port, { base = '/', record = false } = {}) {
+export function serve(dir, port, { base = '/', record = false, timeouts = {} } = {}) {
   const root = path.resolve(dir);
+  const rulesOf = siteHeaders(root);
   const sockets = new Set();
   let closedBytes = 0;
   const answered = [];
-  const server = http.createServer((request, response) => {
+  // Each kind of failure is logged the first time: a host short of descriptors fails every
+  // request, and one line says why.
+  const logged = new Set();
+  const unavailable = (error, response) => {
+    // Sent already, or the client has gone: there is no one to answer.
+    if (response.headersSent || response.destroyed) return response.destroy();
+    const kind = error?.code ?? String(error);
+    if (!logged.has(kind)) {
+      logged.add(kind);
+      console.error(`serve: answering 503 while this lasts: ${error?.message ?? error}`);
+    }
+    end(response, 503, { 'retry-after': String(RETRY_AFTER_S) });
+  };
+  const server = http.createServer({ ...TIMEOUTS, ...timeouts }, (request, response) => {
     if (record) response.on('finish', () => answered.push({ status: response.statusCode, path: request.url }));
-    answer(request, response, root, base).catch(() => (response.headersSent ? response.destroy() : end(response, 500)));
+    answer(request, response, root, base, rulesOf).catch((error) => unavailable(error, response));
   });
   server.on('connection', (socket) => {
     sockets.add(socket);

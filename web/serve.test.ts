@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -9,7 +10,8 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { gunzipSync } from 'node:zlib';
 
-import { serve } from './serve.mjs';
+import { HEADERS_FILE } from './headersFile.mjs';
+import { RETRY_AFTER_S, serve, TIMEOUTS } from './serve.mjs';
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
@@ -20,6 +22,11 @@ const PAGE = '<!DOCTYPE html><title>the page</title>';
 const SECRET = 'a file beside the served folder';
 // What the heap may move by between two rounds of requests, garbage collected.
 const LEVEL_HEAP_BYTES = 6 * 2 ** 20;
+// A photograph as the build names it, with a hash of its contents.
+const HASHED_PHOTO = 'assets/photo.0123456789abcdef0123456789abcdef.png';
+const FRAME_POLICY = "frame-ancestors 'none'";
+// What the site's _headers file gives the page, as the build writes one.
+const PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** One request with the path exactly as written (no client normalises it first). */
 function request(port: number, target: string, { method = 'GET', headers = {} }: { method?: string; headers?: http.OutgoingHttpHeaders } = {}) {
@@ -61,6 +68,8 @@ describe('the static host', () => {
     fs.symlinkSync(path.join(scratch, 'secret.txt'), path.join(site, 'linked.txt'));
     fs.symlinkSync(path.join(scratch, 'site-old'), path.join(site, 'linked'), 'junction');
     fs.writeFileSync(path.join(site, 'sw.js'), 'self.skipWaiting();');
+    fs.writeFileSync(path.join(site, HASHED_PHOTO), Buffer.alloc(100, 3));
+    fs.writeFileSync(path.join(site, HEADERS_FILE), `/index.html\n  Content-Security-Policy: ${PAGE_POLICY}\n`);
     atRoot = await serve(site, 0);
     inFolder = await serve(site, 0, { base: FOLDER });
   });
@@ -98,6 +107,10 @@ describe('the static host', () => {
     ['an encoded dotfile', '/%2eenv', [404]],
     ['a link to a file outside the folder', '/linked.txt', [404]],
     ['a file in a linked folder outside it', '/linked/secret.txt', [404]],
+    // A redirect to "/linked/" would tell that the folder it leads to exists.
+    ['a link to a folder outside it', '/linked', [404]],
+    // The host's own list of headers, not a file of the site.
+    ['the _headers file', `/${HEADERS_FILE}`, [404]],
   ];
   for (const [what, target, statuses, location] of paths) {
     it(`answers ${what} (${target}) with ${statuses.join(' or ')}, and keeps serving`, async () => {
@@ -186,6 +199,8 @@ describe('the static host', () => {
     ['bytes=0-9', 206, [0, 10], 'bytes 0-9/2000'],
     ['bytes=1990-', 206, [1990, 2000], 'bytes 1990-1999/2000'],
     ['bytes=-5', 206, [1995, 2000], 'bytes 1995-1999/2000'],
+    // A suffix longer than the file: all of it.
+    ['bytes=-99999', 206, [0, 2000], 'bytes 0-1999/2000'],
     ['bytes=1000-5000', 206, [1000, 2000], 'bytes 1000-1999/2000'],
     ['bytes=2000-', 416, [0, 0], 'bytes */2000'],
     // Several ranges, or one that does not parse: the whole file, as a host may answer.
@@ -216,21 +231,119 @@ describe('the static host', () => {
     assert.equal((await request(portOf(atRoot), `http://127.0.0.1:${portOf(atRoot)}/..%2fsecret.txt`)).status, 403);
   });
 
-  // [path, Cache-Control]
-  const caching: [string, string | undefined][] = [
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/sw.js', 'no-cache'],
-    ['/assets/photo.png', undefined],
+  // [path, Cache-Control, Content-Security-Policy], decided by the file the path resolves to
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  const caching: [string, string, string][] = [
+    ['/', 'no-cache', PAGE_POLICY],
+    ['/index.html', 'no-cache', PAGE_POLICY],
+    ['/sw.js', 'no-cache', FRAME_POLICY],
+    ['//sw.js', 'no-cache', FRAME_POLICY],
+    ['/x/..%2fsw.js', 'no-cache', FRAME_POLICY],
+    ['/manifest.webmanifest', 'no-cache', FRAME_POLICY],
+    ['/assets/photo.png', 'no-cache', FRAME_POLICY],
+    [`/${HASHED_PHOTO}`, IMMUTABLE, FRAME_POLICY],
+    [`//${HASHED_PHOTO}`, IMMUTABLE, FRAME_POLICY],
   ];
-  for (const [target, cacheControl] of caching) {
-    it(`sends ${target} with the headers a page cannot carry itself, Cache-Control ${cacheControl ?? 'left to the browser'}`, async () => {
+  for (const [target, cacheControl, policy] of caching) {
+    it(`sends ${target} with the headers a page cannot carry itself and those the site's _headers gives, Cache-Control ${cacheControl}`, async () => {
       const { headers } = await request(portOf(atRoot), target);
       assert.equal(headers['cache-control'], cacheControl);
       assert.equal(headers['x-content-type-options'], 'nosniff');
-      assert.equal(headers['content-security-policy'], "frame-ancestors 'none'");
+      assert.equal(headers['content-security-policy'], policy);
     });
   }
+
+  // [what, path, method, status]
+  const replies: [string, string, string, number][] = [
+    ['a missing file', '/nothing.png', 'GET', 404],
+    ['a redirect', '/assets', 'GET', 301],
+    ['a malformed path', '/%', 'GET', 400],
+    ['a path outside the folder', '/..%2fsecret.txt', 'GET', 403],
+    ['another method', '/', 'POST', 405],
+  ];
+  for (const [what, target, method, status] of replies) {
+    it(`sends ${what} (${status}) with the headers every reply carries`, async () => {
+      const answer = await request(portOf(atRoot), target, { method });
+      assert.equal(answer.status, status);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+      assert.equal(answer.headers['content-security-policy'], FRAME_POLICY);
+    });
+  }
+
+  // [path, whether the client takes gzip]
+  const heads: [string, boolean][] = [
+    ['/', true],
+    ['/', false],
+    ['/assets/photo.png', true],
+  ];
+  for (const [target, accepts] of heads) {
+    it(`answers HEAD ${target} with the headers GET sends${accepts ? ' to a client that takes gzip' : ''}`, async () => {
+      const headers = accepts ? { 'accept-encoding': 'gzip' } : {};
+      const get = await request(portOf(atRoot), target, { headers });
+      const head = await request(portOf(atRoot), target, { method: 'HEAD', headers });
+      assert.equal(head.status, 200);
+      assert.equal(head.body.length, 0);
+      for (const name of ['content-length', 'content-encoding', 'content-type', 'etag']) assert.equal(head.headers[name], get.headers[name], name);
+    });
+  }
+
+  // [If-Modified-Since, given the file's Last-Modified; If-None-Match; status]
+  const second = 1000;
+  const dates: [string, (modified: number) => string, string | undefined, number][] = [
+    ['its Last-Modified', (modified) => new Date(modified).toUTCString(), undefined, 304],
+    ['a later date', (modified) => new Date(modified + 60 * second).toUTCString(), undefined, 304],
+    ['an earlier date', (modified) => new Date(modified - 60 * second).toUTCString(), undefined, 200],
+    ['a date that does not parse', () => 'yesterday', undefined, 200],
+    // Tags decide when there are some.
+    ['its Last-Modified and another tag', (modified) => new Date(modified).toUTCString(), 'W/"other"', 200],
+  ];
+  for (const [what, date, tag, status] of dates) {
+    it(`answers If-Modified-Since with ${what}${tag ? ', beside If-None-Match,' : ''} with ${status}`, async () => {
+      const { headers } = await request(portOf(atRoot), '/assets/photo.png');
+      const modified = Date.parse(headers['last-modified']!);
+      const asked = await request(portOf(atRoot), '/assets/photo.png', { headers: { 'if-modified-since': date(modified), ...(tag && { 'if-none-match': tag }) } });
+      assert.equal(asked.status, status);
+    });
+  }
+
+  it('bounds how long a connection may wait, as a static host does', async () => {
+    const server = await serve(path.join(scratch, 'site'), 0);
+    try {
+      for (const name of ['headersTimeout', 'requestTimeout', 'keepAliveTimeout'] as const) assert.equal(server[name], TIMEOUTS[name], name);
+      assert.ok(TIMEOUTS.headersTimeout <= 15000 && TIMEOUTS.requestTimeout <= 60000 && TIMEOUTS.keepAliveTimeout <= 15000, JSON.stringify(TIMEOUTS));
+    } finally {
+      server.close();
+    }
+  });
+
+  it('closes idle connections within its time-outs: silent, half a request line, and kept alive after an answer', async () => {
+    const timeouts = { headersTimeout: 300, requestTimeout: 600, keepAliveTimeout: 200, connectionsCheckingInterval: 50 };
+    // Node waits a second more than keepAliveTimeout before it closes a kept-alive connection.
+    const deadline = timeouts.requestTimeout + 1000 + 2000;
+    const server = await serve(path.join(scratch, 'site'), 0, { timeouts });
+    const sent = ['', 'GET /index.ht', 'GET / HTTP/1.1\r\nHost: x\r\n\r\n'];
+    const open = new Set(sent);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`still open after ${deadline} ms: ${[...open].map((text) => JSON.stringify(text)).join(', ')}`)), deadline);
+        for (const text of sent) {
+          const socket = net.connect(portOf(server), '127.0.0.1', () => socket.write(text));
+          socket.on('data', () => {});
+          socket.on('error', () => {});
+          socket.on('close', () => {
+            open.delete(text);
+            if (open.size === 0) {
+              clearTimeout(timer);
+              resolve();
+            }
+          });
+        }
+      });
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
 
   it('keeps no memory per request: the heap levels off over thousands of connections', async () => {
     v8.setFlagsFromString('--expose-gc');
@@ -259,6 +372,47 @@ describe('the static host', () => {
 
   describe('when a file fails', () => {
     after(() => mock.restoreAll());
+
+    const failure = (code: string) => Object.assign(new Error(`${code}: the injected failure, '/assets/photo.png'`), { code });
+    const streamFailing = (code: string) => () => {
+      const stream = new Readable({ read() {} });
+      queueMicrotask(() => stream.destroy(failure(code)));
+      return stream;
+    };
+    // [the call that fails, its error, status]: only a file that is not there is missing; a
+    // host short of descriptors (EMFILE) or rights is unavailable for now.
+    const failures: [string, string, number][] = [
+      ['stat', 'ENOENT', 404],
+      ['stat', 'ENOTDIR', 404],
+      ['stat', 'EMFILE', 503],
+      ['stat', 'EACCES', 503],
+      ['open', 'EMFILE', 503],
+      ['open', 'ENFILE', 503],
+      ['open', 'ENOENT', 404],
+    ];
+    for (const [call, code, status] of failures) {
+      it(`answers ${code} from ${call} with ${status}${status === 503 ? ', Retry-After and one line logged for many requests' : ''}, and keeps serving`, async () => {
+        const server = await serve(path.join(scratch, 'site'), 0);
+        const logged = mock.method(console, 'error', () => {});
+        if (call === 'stat') mock.method(fs.promises, 'stat', () => Promise.reject(failure(code)));
+        else mock.method(fs, 'createReadStream', streamFailing(code));
+        try {
+          for (let i = 0; i < 3; i++) {
+            const answer = await request(portOf(server), '/assets/photo.png');
+            assert.equal(answer.status, status);
+            assert.equal(answer.headers['retry-after'], status === 503 ? String(RETRY_AFTER_S) : undefined);
+          }
+          assert.equal(logged.mock.callCount(), status === 503 ? 1 : 0);
+          if (status === 503) assert.match(String(logged.mock.calls[0]!.arguments[0]), new RegExp(code));
+          mock.restoreAll();
+          assert.equal((await request(portOf(server), '/assets/photo.png')).status, 200);
+        } finally {
+          mock.restoreAll();
+          server.closeAllConnections();
+          server.close();
+        }
+      });
+    }
 
     it('answers a file that disappears before it is read with 404, and keeps serving', async () => {
       const open = fs.createReadStream;

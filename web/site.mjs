@@ -67,15 +67,27 @@ export function pictureVariants(page, url, base) {
 export const PHOTO_CACHE_PREFIX = 'photos ';
 export const photoCache = (scope) => `${PHOTO_CACHE_PREFIX}${scope}`;
 
+// What no page of the site may be: framed by another. Only a header can say it; sent with every
+// file, error replies and redirects included.
+export const FRAME_POLICY = "frame-ancestors 'none'";
+// A name with a hash of its contents in it (`legon.<hash>.png`): another version has another name.
+const HASHED = /\.[0-9a-f]{16,}\.[^./]+$/;
+
+/** The headers of every reply, errors and redirects included. */
+export const REPLY_HEADERS = { 'content-security-policy': FRAME_POLICY, 'x-content-type-options': 'nosniff' };
+
 /**
- * The headers a host should send with the file at `relative` (its path in the site's folder),
- * beside the content policy the page carries itself: what a <meta> cannot say. The page may be
- * framed by no one, no file is taken for another type than the host names, and the page and the
- * worker are asked for again whenever they are used, so a deployment is seen at once.
+ * The headers a host should send with the file at `relative` (its path in the site's folder,
+ * as resolved): nothing is taken for another type than the host names; the page carries its
+ * content policy (`policy`, the page's own) and no one may frame it; files whose names carry a
+ * hash are kept for a year, and every other file is asked for again whenever it is used, so a
+ * deployment is seen at once (the page and the worker above all). Also what a `_headers` file
+ * says (headersFile).
  */
-export function hostHeaders(relative) {
-  const headers = { 'content-security-policy': "frame-ancestors 'none'", 'x-content-type-options': 'nosniff' };
-  const name = relative.split('/').at(-1);
-  if (name === '' || name === PAGE || relative === WORKER) headers['cache-control'] = 'no-cache';
-  return headers;
+export function hostHeaders(relative, policy) {
+  return {
+    ...REPLY_HEADERS,
+    ...(policy && { 'content-security-policy': `${policy}; ${FRAME_POLICY}` }),
+    'cache-control': HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
 }
