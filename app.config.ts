@@ -7,9 +7,10 @@ import { APPLICATION_ID, versionCodeOf } from './plugins/releaseSettings';
 import { ICON_FONT_FILE } from './src/iconFont';
 import { brand } from './src/theme/tokens';
 import { schemeColors } from './src/theme/schemeColors';
+import { APP_NAME } from './src/titles';
 
 const config: ExpoConfig = {
-  name: 'List of Universities in Ghana',
+  name: APP_NAME,
   slug: 'ghana-universities',
   // What we ship; without it, prebuild asks for iOS settings too.
   platforms: ['android', 'web'],

@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 
+import { APP_NAME, SCREEN_TITLE } from '../src/titles';
 import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
 import { BODY, blocks, catalogue, colours, FRAME, HEADING, ICON, openApp, settle, TITLE, TOP_BAR } from './app';
 
@@ -34,13 +35,13 @@ test.describe('appearance', () => {
     expect(await page.locator(BODY).evaluate((body) => getComputedStyle(body).direction)).toBe('ltr');
     expect(await blocks(page)).toEqual(expected);
     await expect(page.locator(HEADING)).toHaveText(catalogue.map((entry) => entry.heading));
-    await expect(page.locator(TITLE)).toHaveText('Universities in Ghana');
+    await expect(page.locator(TITLE)).toHaveText(SCREEN_TITLE);
     await context.close();
   });
 
-  test('names the tab “List of Universities in Ghana”', async ({ page }) => {
+  test('names the tab with the app’s name', async ({ page }) => {
     await openApp(page, 360);
-    await expect(page).toHaveTitle('List of Universities in Ghana');
+    await expect(page).toHaveTitle(APP_NAME);
   });
 
   test('saves pictures of the screen for review', async ({ page }) => {
@@ -85,7 +86,7 @@ test.describe('store screenshots', () => {
 test.describe('accessibility', () => {
   test('outlines the page with its headings and says each name once: the photos are decorative', async ({ page }) => {
     await openApp(page, 360);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Universities in Ghana');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(SCREEN_TITLE);
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(catalogue.map((entry) => entry.heading));
     await expect(page.getByRole('img')).toHaveCount(0);
     await expect(page.locator(FRAME)).toHaveCount(catalogue.length);
