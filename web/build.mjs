@@ -10,7 +10,7 @@
 //               a cache keeps them between builds
 //   5. font     the icon font put into the page as a data: URL (inlineIconFont.mjs)
 //   6. check    the page, with its content policy, before it is written: every photograph an
-//               <img>, the landmarks, the thirty blocks verbatim, the icon font, no script but
+//               <img>, the landmarks, each entry's blocks verbatim, the icon font, no script but
 //               the registration, a policy that is the page's own, only files the export has,
 //               every encode among them; then write it, and drop the client bundle and the
 //               font file that the page no longer loads
@@ -28,7 +28,7 @@ import { runNode, stopAll } from './child.mjs';
 import { cliScript, isMain } from './cli.mjs';
 import { WEB_ICONS, WEB_MANIFEST, webManifest } from './manifest.mjs';
 import { fontUrl, inlineFont } from './inlineIconFont.mjs';
-import { checkPage, composePage, framePhotos, pageUrls, photoUrls, withPolicy } from './page.mjs';
+import { checkPage, composePage, framePhotos, pageUrls, photoEntries, photoUrls, withPolicy } from './page.mjs';
 import { mergeStyles } from './mergeStyles.mjs';
 import { encodePhotos } from './photoEncodes.mjs';
 import { withPictures } from './pictures.mjs';
@@ -152,7 +152,13 @@ export async function buildWeb(out) {
     };
 
     step('photos');
-    const photos = framePhotos(page, rendered.photo).filter(inExport).map((url) => ({ url, file: fileOf(url) }));
+    // Each photo named as the catalogue names it, for a message about a file the encoder cannot read.
+    const entryOf = photoEntries(page, rendered.photo);
+    const named = (url) => {
+      const { imagePath, lines } = rendered.entries[entryOf.get(url)] ?? {};
+      return imagePath ? `${imagePath}, the photograph of "${lines[0]}"` : url;
+    };
+    const photos = framePhotos(page, rendered.photo).filter(inExport).map((url) => ({ url, file: fileOf(url), entry: named(url) }));
     const offered = await encodePhotos(photos, { frame: rendered.frame, cacheDir: ENCODE_CACHE, outDir: path.join(site, PHOTOS), urlBase: `./${PHOTOS}/` });
     const encodes = [...offered.values()].flat().flatMap(({ candidates }) => candidates.map(({ url }) => url));
     step('font');
@@ -213,16 +219,18 @@ async function main(out) {
     console.log(`Wrote ${path.relative(process.cwd(), out) || '.'}: ${files.length} files, ${kb(files.reduce((sum, [, size]) => sum + size, 0))}, no application script`);
     for (const [file, size] of files.sort(([a], [b]) => a.localeCompare(b))) console.log(`  ${file} (${kb(size)})`);
     console.log(`The worker (${WORKER}) keeps ${worker.count} files, ${kb(worker.size)}`);
-    // One quality for each format and density, as the rule picks it.
+    // Each photo's quality is its own: the range for each format and density.
     const sets = new Map();
     for (const { type, candidates } of [...offered.values()].flat()) {
       candidates.forEach(({ quality, bytes, forDensity }) => {
         const key = `${type} at ${forDensity}x`;
-        const set = sets.get(key) ?? { quality, photos: 0, bytes: 0 };
-        sets.set(key, { quality, photos: set.photos + 1, bytes: set.bytes + bytes });
+        const set = sets.get(key) ?? { low: quality, high: quality, photos: 0, bytes: 0 };
+        sets.set(key, { low: Math.min(set.low, quality), high: Math.max(set.high, quality), photos: set.photos + 1, bytes: set.bytes + bytes });
       });
     }
-    for (const [key, { quality, photos, bytes }] of sets) console.log(`Photographs in ${key}: quality ${quality}, ${photos} photos, ${kb(bytes)}`);
+    for (const [key, { low, high, photos, bytes }] of sets) {
+      console.log(`Photographs in ${key}: quality ${low === high ? low : `${low}–${high}`}, ${photos} photos, ${kb(bytes)}`);
+    }
   } catch (error) {
     console.error(`build:web: ${error.message}`);
     process.exitCode = 1;
