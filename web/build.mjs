@@ -30,7 +30,7 @@ import { WEB_ICONS, WEB_MANIFEST, webManifest } from './manifest.mjs';
 import { fontUrl, inlineFont } from './inlineIconFont.mjs';
 import { checkPage, composePage, framePhotos, pageUrls, photoEntries, photoUrls, withPolicy } from './page.mjs';
 import { mergeStyles } from './mergeStyles.mjs';
-import { encodePhotos } from './photoEncodes.mjs';
+import { ENCODE_CACHE, encodePhotos } from './photoEncodes.mjs';
 import { withPictures } from './pictures.mjs';
 import { steps } from './progress.mjs';
 import { render } from './render.mjs';
@@ -41,8 +41,6 @@ import { writeWorker } from './worker.mjs';
 const root = path.resolve(import.meta.dirname, '..');
 const require = createRequire(import.meta.url);
 
-// Encodes from earlier builds, outside the project's own files (and so outside what Android packages).
-const ENCODE_CACHE = path.join(root, 'node_modules', '.cache', 'photo-encodes');
 const FONT_TYPE = 'font/ttf';
 // The photographs preloaded from the head: those of a phone's first screen (360×800: the first
 // two frames), as a page preloads its largest paint. Requested while the parser is still in the

@@ -33,6 +33,8 @@ import sharp from 'sharp';
 import { ssimAgainst } from './ssim.mjs';
 
 export const MIN_SSIM = 0.98;
+// Encodes from earlier builds, outside the project's own files (and so outside what Android packages).
+export const ENCODE_CACHE = path.join(import.meta.dirname, '..', 'node_modules', '.cache', 'photo-encodes');
 // AVIF in full colour resolution (4:4:4): with halved chroma, coloured lettering is the first
 // thing to blur, and 4:2:0 decodes no faster. Effort 8 finds the same SSIM in fewer bytes than 6
 // (the ten photographs at twice their frame: 46.4 KB at q52 against 50.6 KB at q55), for half as
