@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
+import sharp from 'sharp';
 
 import { APP_NAME, SCREEN_TITLE } from '../src/titles';
 import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
@@ -9,6 +10,29 @@ const README_SCREENSHOT = 'docs/screen-360.png';
 // The store's phone screenshots: 9:16 at a phone's three device pixels per CSS pixel, 1080×1920.
 // `npm run screenshot` keeps them (STORE_SCREENSHOTS_DIR), optimised, in the store listing.
 const STORE_SCREEN = { width: 360, height: 640, deviceScaleFactor: 3 };
+const STORE_SCREENSHOTS = 'fastlane/metadata/android/en-US/images/phoneScreenshots';
+// A pixel differs when a channel moves by more than this: anti-aliasing moves fewer than 0.1 % of
+// them between two builds of the same sources, one more sentence in a description a tenth or more.
+const PIXEL_CHANGE = 16;
+const CHANGED_AT_MOST = 0.01;
+
+/**
+ * Fails, naming `file` and the command that retakes it, when the committed picture no longer
+ * shows what `picture` (a screenshot of the current build) does: another size, or more than
+ * CHANGED_AT_MOST of its pixels changed.
+ */
+async function matchesCommitted(picture: Buffer, file: string) {
+  const decode = (image: Buffer | string) => sharp(image).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const [taken, committed] = await Promise.all([decode(picture), decode(file)]);
+  const stale = `${file} no longer shows the current build: run \`npm run screenshot\``;
+  expect([committed.info.width, committed.info.height], `${stale} (its size)`).toEqual([taken.info.width, taken.info.height]);
+  let changed = 0;
+  for (let at = 0; at < taken.data.length; at += 3) {
+    if ([0, 1, 2].some((channel) => Math.abs(taken.data[at + channel]! - committed.data[at + channel]!) > PIXEL_CHANGE)) changed++;
+  }
+  const share = changed / (taken.info.width * taken.info.height);
+  expect(share, `${stale} (${(100 * share).toFixed(2)} % of its pixels differ)`).toBeLessThanOrEqual(CHANGED_AT_MOST);
+}
 
 test.describe('appearance', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -49,8 +73,10 @@ test.describe('appearance', () => {
     for (const width of [360, 1024]) {
       await openApp(page, width);
       await page.screenshot({ path: `${folder}/first-screen-${width}.png` });
-      // `npm run screenshot` refreshes the README's picture of the screen at phone width.
+      // `npm run screenshot` refreshes the README's picture of the screen at phone width; any
+      // other run checks that it still shows the page.
       if (width === 360 && process.env.UPDATE_README_SCREENSHOT) await page.screenshot({ path: README_SCREENSHOT });
+      else if (width === 360) await matchesCommitted(await page.screenshot(), README_SCREENSHOT);
     }
     await openApp(page, 360);
     await page.screenshot({ path: `${folder}/full-page-360.png`, fullPage: true });
@@ -73,6 +99,8 @@ test.describe('store screenshots', () => {
       await page.evaluate((top) => window.scrollTo(0, top), y);
       await settle(page);
       const picture = await page.screenshot({ path: `${folder}/${i + 1}.png` });
+      // Unless `npm run screenshot` is taking them, the listing's must still show the page.
+      if (!process.env.STORE_SCREENSHOTS_DIR) await matchesCommitted(picture, `${STORE_SCREENSHOTS}/${i + 1}.png`);
       // PNG's header gives the size: 1080×1920.
       expect([picture.readUInt32BE(16), picture.readUInt32BE(20)]).toEqual([
         STORE_SCREEN.width * STORE_SCREEN.deviceScaleFactor,
