@@ -30,11 +30,12 @@ describe('HomePage', () => {
   it('stacks a frame, a heading and a description for each entry, in catalogue order, each entry in an element of its own', async () => {
     const { entries } = await renderApp();
     expect(entries).toHaveLength(catalogue.length);
+    // Each line's test ID is its field's name.
+    const blockIds = new RegExp(`^(photo-frame|${ENTRY_LINES.join('|')})$`);
     catalogue.forEach((entry, i) => {
-      const inside = within(entries[i]!).getAllByTestId(/^(photo-frame|heading|description)$/, { includeHiddenElements: true });
-      expect(inside.map((block) => block.props.testID)).toEqual(['photo-frame', ...ENTRY_LINES]);
-      expect(inside[1]).toHaveTextContent(entry.heading);
-      expect(inside[2]).toHaveTextContent(entry.description);
+      const inside = within(entries[i]!).getAllByTestId(blockIds, { includeHiddenElements: true });
+      expect(inside.map((block) => block.props.testID)).toEqual(['photo-frame', 'heading', 'description', ...ENTRY_LINES.slice(2)]);
+      ENTRY_LINES.forEach((field, line) => expect(inside[line + 1]).toHaveTextContent(entry[field]));
     });
   });
 
