@@ -11,8 +11,9 @@ const README_SCREENSHOT = 'docs/screen-360.png';
 // `npm run screenshot` keeps them (STORE_SCREENSHOTS_DIR), optimised, in the store listing.
 const STORE_SCREEN = { width: 360, height: 640, deviceScaleFactor: 3 };
 const STORE_SCREENSHOTS = 'fastlane/metadata/android/en-US/images/phoneScreenshots';
-// A pixel differs when a channel moves by more than this: anti-aliasing moves fewer than 0.1 % of
-// them between two builds of the same sources, one more sentence in a description a tenth or more.
+// A pixel differs when a channel moves by more than this. Anti-aliasing moves a few pixels in ten
+// thousand between two builds of the same sources, one more sentence in a description many more
+// (docs/testing.md has the figures).
 const PIXEL_CHANGE = 16;
 const CHANGED_AT_MOST = 0.01;
 

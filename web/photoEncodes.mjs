@@ -36,10 +36,9 @@ export const MIN_SSIM = 0.98;
 // Encodes from earlier builds, outside the project's own files (and so outside what Android packages).
 export const ENCODE_CACHE = path.join(import.meta.dirname, '..', 'node_modules', '.cache', 'photo-encodes');
 // AVIF in full colour resolution (4:4:4): with halved chroma, coloured lettering is the first
-// thing to blur, and 4:2:0 decodes no faster. Effort 8 finds the same SSIM in fewer bytes than 6
-// (the ten photographs at twice their frame: 46.4 KB at q52 against 50.6 KB at q55), for half as
-// much encoding again; 9 saves 1 % more for nearly twice the time. WebP with its sharper chroma
-// downsampling, for the same reason.
+// thing to blur, and 4:2:0 decodes no faster. Effort 8 finds the same SSIM in fewer bytes than 6,
+// and 9 saves little more for much more time (docs/web-build.md has the figures). WebP with its
+// sharper chroma downsampling, for the same reason.
 const AVIF = { format: 'avif', type: 'image/avif', options: { chromaSubsampling: '4:4:4', effort: 8 } };
 const WEBP = { format: 'webp', type: 'image/webp', options: { effort: 6, smartSubsample: true } };
 // Without dithering: its noise costs both SSIM and bytes on drawings of flat colour.
