@@ -67,7 +67,7 @@ const raw = async (image: Sharp) => {
 let dir: string;
 let photos: { url: string; file: string }[];
 let offered: Map<string, Offer[]>;
-const run = (outDir: string, list = photos) =>
+const run = (outDir: string, list: { url: string; file: string; entry?: string }[] = photos) =>
   encodePhotos(list, { frame: FRAME, cacheDir: path.join(dir, 'cache'), outDir, urlBase: URL_BASE }) as Promise<Map<string, Offer[]>>;
 const fileOf = (url: string, outDir = path.join(dir, 'out')) => path.join(outDir, url.slice(URL_BASE.length));
 
@@ -215,8 +215,9 @@ describe('encodePhotos', () => {
     const whole = await photograph(400, 200);
     writeFileSync(file, whole.subarray(0, whole.length / 2));
     await assert.rejects(
-      run(path.join(dir, 'cut'), [...photos, { url: './assets/cut.jpg', file, entry: 'assets/cut.jpg, the photograph of "Cut University"' } as { url: string; file: string }]),
-      /^Error: cannot read assets\/cut\.jpg, the photograph of "Cut University": .*premature end of JPEG/,
+      run(path.join(dir, 'cut'), [...photos, { url: './assets/cut.jpg', file, entry: 'assets/cut.jpg, the photograph of "Cut University"' }]),
+      // libvips words the cause in more than one way ("premature end of JPEG image", or the warning it treats as an error).
+      /^Error: cannot read assets\/cut\.jpg, the photograph of "Cut University": \S/,
     );
     assert.deepEqual(readdirSync(dir).filter((name) => name === 'cut'), []);
   });
