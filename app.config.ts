@@ -7,12 +7,13 @@ import { APPLICATION_ID, versionCodeOf } from './plugins/releaseSettings';
 import { ICON_FONT_FILE } from './src/iconFont';
 import { brand } from './src/theme/tokens';
 import { schemeColors } from './src/theme/schemeColors';
+import { APP_NAME } from './src/titles';
 
 // On app.json, which holds only what Expo's tools write there: `eas init` writes the EAS project's
 // id as extra.eas.projectId (docs/android.md), since it cannot write into this file.
 export default ({ config: written }: ConfigContext): ExpoConfig => ({
   ...written,
-  name: 'List of Universities in Ghana',
+  name: APP_NAME,
   slug: 'ghana-universities',
   // What we ship; without it, prebuild asks for iOS settings too.
   platforms: ['android', 'web'],

@@ -7,6 +7,7 @@ import { catalogue } from '../src/catalogue.ts';
 import { ICON_FONT_FAMILY, SCHOOL_CODEPOINT } from '../src/iconFont.ts';
 import { brand, layout } from '../src/theme/tokens.ts';
 import { schemeColors } from '../src/theme/schemeColors.ts';
+import { APP_NAME, SCREEN_TITLE } from '../src/titles.ts';
 import { escapeAttribute } from '../web/escape.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -33,7 +34,7 @@ export function writeStaticPage(dir) {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>List of Universities in Ghana</title>
+<title>${escapeAttribute(APP_NAME)}</title>
 <style>
   @font-face { font-family: school; src: url(assets/icon.ttf); }
   body { margin: 0; min-height: 100vh; background: ${schemeColors.background}; color: ${schemeColors.onSurface};
@@ -52,7 +53,7 @@ export function writeStaticPage(dir) {
 </style>
 </head>
 <body>
-  <header><span class="icon" aria-hidden="true">&#x${SCHOOL_CODEPOINT.toString(16)};</span><h1>Universities in Ghana</h1></header>
+  <header><span class="icon" aria-hidden="true">&#x${SCHOOL_CODEPOINT.toString(16)};</span><h1>${escapeAttribute(SCREEN_TITLE)}</h1></header>
   <main>${blocks}
   </main>
 </body>

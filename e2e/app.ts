@@ -8,8 +8,11 @@ import { layout } from '../src/theme/tokens';
 export { catalogue, layout };
 
 export type Box = { x: number; y: number; width: number; height: number };
-export type Blocks = { frames: Box[]; headings: Box[]; descriptions: Box[] };
+/** The boxes of the frames, headings and descriptions, and of each entry's element and of its blocks (children) in order. */
+export type Blocks = { frames: Box[]; headings: Box[]; descriptions: Box[]; entries: { box: Box; blocks: Box[] }[] };
 
+/** Each catalogue entry's own element, which holds its blocks: the frame, then its lines of text. */
+export const ENTRY = '[data-testid="entry"]';
 export const FRAME = '[data-testid="photo-frame"]';
 export const HEADING = '[data-testid="heading"]';
 export const DESCRIPTION = '[data-testid="description"]';
@@ -45,7 +48,7 @@ export async function openApp(page: Page, width = 360, height = 800, address = '
   await page.setViewportSize({ width, height });
   await page.goto(address);
   // A count that differs from the catalogue's fails here, saying which blocks and how many.
-  for (const [selector, name] of [[FRAME, 'frames'], [HEADING, 'headings'], [DESCRIPTION, 'descriptions']] as const) {
+  for (const [selector, name] of [[ENTRY, 'entries'], [`${ENTRY} > ${FRAME}`, 'frames'], [HEADING, 'headings'], [DESCRIPTION, 'descriptions']] as const) {
     await expect(page.locator(selector), name).toHaveCount(catalogue.length);
   }
   await settle(page);
@@ -79,15 +82,16 @@ export const colours = (page: Page) =>
 
 export async function blocks(page: Page): Promise<Blocks> {
   return page.evaluate(
-    ([frame, heading, description]) => {
-      const boxes = (selector: string) =>
-        [...document.querySelectorAll(selector)].map((element) => {
-          const { x, y, width, height } = element.getBoundingClientRect();
-          return { x, y, width, height };
-        });
-      return { frames: boxes(frame!), headings: boxes(heading!), descriptions: boxes(description!) };
+    ([entry, frame, heading, description]) => {
+      const box = (element: Element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return { x, y, width, height };
+      };
+      const boxes = (selector: string) => [...document.querySelectorAll(selector)].map(box);
+      const entries = [...document.querySelectorAll(entry!)].map((element) => ({ box: box(element), blocks: [...element.children].map(box) }));
+      return { frames: boxes(frame!), headings: boxes(heading!), descriptions: boxes(description!), entries };
     },
-    [FRAME, HEADING, DESCRIPTION],
+    [ENTRY, FRAME, HEADING, DESCRIPTION],
   );
 }
 

@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
+import sharp from 'sharp';
 
+import { APP_NAME, SCREEN_TITLE } from '../src/titles';
 import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
 import { BODY, blocks, catalogue, colours, FRAME, HEADING, ICON, openApp, settle, TITLE, TOP_BAR } from './app';
 
@@ -8,6 +10,30 @@ const README_SCREENSHOT = 'docs/screen-360.png';
 // The store's phone screenshots: 9:16 at a phone's three device pixels per CSS pixel, 1080×1920.
 // `npm run screenshot` keeps them (STORE_SCREENSHOTS_DIR), optimised, in the store listing.
 const STORE_SCREEN = { width: 360, height: 640, deviceScaleFactor: 3 };
+const STORE_SCREENSHOTS = 'fastlane/metadata/android/en-US/images/phoneScreenshots';
+// A pixel differs when a channel moves by more than this. Anti-aliasing moves a few pixels in ten
+// thousand between two builds of the same sources, one more sentence in a description many more
+// (docs/testing.md has the figures).
+const PIXEL_CHANGE = 16;
+const CHANGED_AT_MOST = 0.01;
+
+/**
+ * Fails, naming `file` and the command that retakes it, when the committed picture no longer
+ * shows what `picture` (a screenshot of the current build) does: another size, or more than
+ * CHANGED_AT_MOST of its pixels changed.
+ */
+async function matchesCommitted(picture: Buffer, file: string) {
+  const decode = (image: Buffer | string) => sharp(image).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const [taken, committed] = await Promise.all([decode(picture), decode(file)]);
+  const stale = `${file} no longer shows the current build: run \`npm run screenshot\``;
+  expect([committed.info.width, committed.info.height], `${stale} (its size)`).toEqual([taken.info.width, taken.info.height]);
+  let changed = 0;
+  for (let at = 0; at < taken.data.length; at += 3) {
+    if ([0, 1, 2].some((channel) => Math.abs(taken.data[at + channel]! - committed.data[at + channel]!) > PIXEL_CHANGE)) changed++;
+  }
+  const share = changed / (taken.info.width * taken.info.height);
+  expect(share, `${stale} (${(100 * share).toFixed(2)} % of its pixels differ)`).toBeLessThanOrEqual(CHANGED_AT_MOST);
+}
 
 test.describe('appearance', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -34,13 +60,13 @@ test.describe('appearance', () => {
     expect(await page.locator(BODY).evaluate((body) => getComputedStyle(body).direction)).toBe('ltr');
     expect(await blocks(page)).toEqual(expected);
     await expect(page.locator(HEADING)).toHaveText(catalogue.map((entry) => entry.heading));
-    await expect(page.locator(TITLE)).toHaveText('Universities in Ghana');
+    await expect(page.locator(TITLE)).toHaveText(SCREEN_TITLE);
     await context.close();
   });
 
-  test('names the tab “List of Universities in Ghana”', async ({ page }) => {
+  test('names the tab with the app’s name', async ({ page }) => {
     await openApp(page, 360);
-    await expect(page).toHaveTitle('List of Universities in Ghana');
+    await expect(page).toHaveTitle(APP_NAME);
   });
 
   test('saves pictures of the screen for review', async ({ page }) => {
@@ -48,8 +74,10 @@ test.describe('appearance', () => {
     for (const width of [360, 1024]) {
       await openApp(page, width);
       await page.screenshot({ path: `${folder}/first-screen-${width}.png` });
-      // `npm run screenshot` refreshes the README's picture of the screen at phone width.
+      // `npm run screenshot` refreshes the README's picture of the screen at phone width; any
+      // other run checks that it still shows the page.
       if (width === 360 && process.env.UPDATE_README_SCREENSHOT) await page.screenshot({ path: README_SCREENSHOT });
+      else if (width === 360) await matchesCommitted(await page.screenshot(), README_SCREENSHOT);
     }
     await openApp(page, 360);
     await page.screenshot({ path: `${folder}/full-page-360.png`, fullPage: true });
@@ -72,6 +100,8 @@ test.describe('store screenshots', () => {
       await page.evaluate((top) => window.scrollTo(0, top), y);
       await settle(page);
       const picture = await page.screenshot({ path: `${folder}/${i + 1}.png` });
+      // Unless `npm run screenshot` is taking them, the listing's must still show the page.
+      if (!process.env.STORE_SCREENSHOTS_DIR) await matchesCommitted(picture, `${STORE_SCREENSHOTS}/${i + 1}.png`);
       // PNG's header gives the size: 1080×1920.
       expect([picture.readUInt32BE(16), picture.readUInt32BE(20)]).toEqual([
         STORE_SCREEN.width * STORE_SCREEN.deviceScaleFactor,
@@ -85,7 +115,7 @@ test.describe('store screenshots', () => {
 test.describe('accessibility', () => {
   test('outlines the page with its headings and says each name once: the photos are decorative', async ({ page }) => {
     await openApp(page, 360);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Universities in Ghana');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(SCREEN_TITLE);
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(catalogue.map((entry) => entry.heading));
     await expect(page.getByRole('img')).toHaveCount(0);
     await expect(page.locator(FRAME)).toHaveCount(catalogue.length);

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 
-import { expect, test } from '@playwright/test';
+import { type Browser, expect, test } from '@playwright/test';
+import sharp, { type Sharp } from 'sharp';
 
 import { blocks, catalogue, FRAME, isBlack, layout, openApp, photoVariantUrl, pixels, solidPng, staticPage } from './app';
 import { controlled, test as withSite } from './deployment';
+import { PHOTOGRAPH_ENTRY, test as withPhotograph } from './photograph';
 
 // Whichever file the browser takes the first photograph from.
 const FIRST = photoVariantUrl(catalogue[0].imagePath);
@@ -91,31 +93,51 @@ test.describe('loading', () => {
     }
   });
 
-  // At one device pixel per CSS pixel the drawings decode cheapest as palette PNGs; above it,
-  // 1.25 included, the AVIF made for two.
-  const screens = [
-    [1, 'png 1x'],
-    [1.25, 'avif 2x'],
-    [2, 'avif 2x'],
-  ] as const;
-  for (const [deviceScaleFactor, expected] of screens) {
-    test(`a screen of ${deviceScaleFactor} device pixels per CSS pixel takes every photograph as ${expected}`, async ({ browser, baseURL }) => {
-      const context = await browser.newContext({ baseURL, deviceScaleFactor });
-      const page = await context.newPage();
-      await openApp(page, 360);
-      // The format of the file each frame shows, and the density its <source> gives it.
-      const shown = await page.locator(`${FRAME} img`).evaluateAll((images) =>
-        images.map((image) => {
-          const { currentSrc } = image as HTMLImageElement;
-          const offer = [...(image.parentElement?.querySelectorAll('source') ?? [])]
-            .flatMap((source) => source.srcset.split(',').map((candidate) => candidate.trim().split(/\s+/)))
-            .find(([url]) => new URL(url!, document.baseURI).href === currentSrc);
-          return `${currentSrc.split('.').pop()} ${offer?.[1] ?? 'the packaged file'}`;
-        }),
-      );
-      expect(shown).toEqual(catalogue.map(() => expected));
-      await context.close();
-    });
+  // Whatever the build chose for each photograph, the file a screen shows holds the rules: it is
+  // the one the <picture> offers that screen, it has at least the pixels the screen draws (or all
+  // the packaged file has), it keeps the quality bar against the packaged file, and it is never
+  // larger than that file. Both kinds of photo, every run: the drawings of the export, and a copy
+  // of it with a real photograph in place of one of them.
+  async function holdsTheRules(browser: Browser, baseURL: string, deviceScaleFactor: number) {
+    const { MIN_SSIM } = await import('../web/photoEncodes.mjs');
+    const { ssimAgainst } = await import('../web/ssim.mjs');
+    const context = await browser.newContext({ baseURL, deviceScaleFactor });
+    const page = await context.newPage();
+    await openApp(page, 360);
+    const shown = await page.locator(`${FRAME} img`).evaluateAll((images) =>
+      images.map((element) => {
+        const image = element as HTMLImageElement;
+        // The first <source> whose media query fits this screen: Chromium shows every type offered.
+        const source = [...(image.parentElement?.querySelectorAll('source') ?? [])].find((offer) => !offer.media || matchMedia(offer.media).matches);
+        const offered = source ? new URL(source.srcset.trim().split(/\s+/)[0]!, document.baseURI).href : image.src;
+        return { shown: image.currentSrc, offered, packaged: image.src, drawnWidth: image.getBoundingClientRect().width };
+      }),
+    );
+    expect(shown).toHaveLength(catalogue.length);
+    const raw = async (image: Sharp) => {
+      const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+      return { data, width: info.width, height: info.height, channels: info.channels };
+    };
+    for (const [nth, { imagePath }] of catalogue.entries()) {
+      const { shown: url, offered, packaged, drawnWidth } = shown[nth]!;
+      const photo = `${imagePath} at ${deviceScaleFactor}x (${url.split('/').pop()})`;
+      expect.soft(url, `${photo}: the file its <picture> offers this screen`).toBe(offered);
+      const [bytes, packagedBytes] = await Promise.all([url, packaged].map(async (file) => (await context.request.get(file)).body()));
+      const [pixels, packagedPixels] = await Promise.all([bytes, packagedBytes].map(async (file) => (await sharp(file!).metadata()).width));
+      expect.soft(pixels, `${photo}: pixels across, for ${drawnWidth} CSS pixels`).toBeGreaterThanOrEqual(Math.min(packagedPixels!, Math.floor(drawnWidth * deviceScaleFactor)));
+      if (url === packaged) continue;
+      expect.soft(bytes!.length, `${photo}: bytes, against the packaged file's`).toBeLessThanOrEqual(packagedBytes!.length);
+      const scores = ssimAgainst(await raw(sharp(packagedBytes!).resize({ width: pixels })))(await raw(sharp(bytes!).toColourspace('srgb')));
+      expect.soft(Math.min(...scores), `${photo}: SSIM against the packaged file, the worst channel`).toBeGreaterThanOrEqual(MIN_SSIM);
+    }
+    await context.close();
+  }
+  const rules = (deviceScaleFactor: number) => `a screen of ${deviceScaleFactor} device pixels per CSS pixel shows each photograph in a file that holds the rules`;
+  for (const deviceScaleFactor of [1, 1.25, 2]) {
+    test(rules(deviceScaleFactor), ({ browser, baseURL }) => holdsTheRules(browser, baseURL!, deviceScaleFactor));
+    withPhotograph(`with a real photograph for ${PHOTOGRAPH_ENTRY.imagePath}, ${rules(deviceScaleFactor)}`, ({ browser, photographSite }) =>
+      holdsTheRules(browser, photographSite.url, deviceScaleFactor),
+    );
   }
 
   // Each screen's preloads and its <source>s must name the same file, or it is sent twice.

@@ -10,7 +10,7 @@ test.describe('layout', () => {
   for (const width of [320, 360, 400, 800, 1280]) {
     test(`at ${width} wide`, async ({ page }) => {
       await openApp(page, width);
-      const { frames, headings, descriptions } = await blocks(page);
+      const { frames, headings, descriptions, entries } = await blocks(page);
       const frameWidth = Math.min(FRAME_SIZE.maxWidth, width);
 
       frames.forEach((frame, i) => {
@@ -28,7 +28,17 @@ test.describe('layout', () => {
         expect.soft(description.width, `description ${i} width`).toBeCloseTo(width - 2 * inset, 0);
         expect.soft(description.y - (heading.y + heading.height), `description ${i} below heading`).toBeCloseTo(TEXT.margin + inset, 0);
         const next = frames[i + 1];
-        if (next) expect.soft(next.y - (description.y + description.height), `gap after entry ${i}`).toBeCloseTo(inset + FRAME_SIZE.marginTop, 0);
+        const last = entries[i]!.blocks.at(-1)!;
+        if (next) expect.soft(next.y - (last.y + last.height), `gap after entry ${i}`).toBeCloseTo(inset + FRAME_SIZE.marginTop, 0);
+      });
+
+      // Each entry's element spans the column and holds its blocks, one under the other.
+      entries.forEach(({ box, blocks: inside }, i) => {
+        expect.soft(box.width, `entry ${i} width`).toBeCloseTo(width, 0);
+        inside.forEach((block, k) => {
+          expect.soft(block.y >= box.y - PX && block.y + block.height <= box.y + box.height + PX, `entry ${i}: block ${k} inside its element`).toBe(true);
+          if (k > 0) expect.soft(block.y, `entry ${i}: block ${k} under block ${k - 1}`).toBeGreaterThanOrEqual(inside[k - 1]!.y + inside[k - 1]!.height - PX);
+        });
       });
 
       headings.forEach((heading, i) => {

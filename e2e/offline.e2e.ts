@@ -6,6 +6,7 @@ import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { brand } from '../src/theme/tokens';
+import { APP_NAME } from '../src/titles';
 import { REFERENCE_LIGHT_SCHEME } from '../test/referenceColors';
 import { catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, isBlack, layout, openApp, photoVariantUrl, pixels, settle } from './app';
 import { controlled, FOLDER, goOffline, photosKept, test } from './deployment';
@@ -61,7 +62,7 @@ test.describe('installing', () => {
     const href = new URL((await page.locator('link[rel="manifest"]').getAttribute('href'))!, page.url()).href;
     const manifest = (await (await request.get(href)).json()) as Manifest;
     expect(manifest).toMatchObject({
-      name: 'List of Universities in Ghana',
+      name: APP_NAME,
       display: 'standalone',
       theme_color: brand.topBar,
       background_color: REFERENCE_LIGHT_SCHEME.background,

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { APP_NAME, SCREEN_TITLE } from '../src/titles';
 import { blocks, catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, ICON, isBlack, layout, openApp, photoUrl, pixels, staticPage, TITLE, TOP_BAR } from './app';
 
 /** Boxes of the top bar, its icon and its title, beside the thirty blocks. */
@@ -31,8 +32,8 @@ test.describe('the page as served', () => {
     await openApp(page, 360);
     await expect(page.locator(HEADING)).toHaveText(catalogue.map((entry) => entry.heading));
     await expect(page.locator(DESCRIPTION)).toHaveText(catalogue.map((entry) => entry.description));
-    await expect(page.locator(TITLE)).toHaveText('Universities in Ghana');
-    await expect(page).toHaveTitle('List of Universities in Ghana');
+    await expect(page.locator(TITLE)).toHaveText(SCREEN_TITLE);
+    await expect(page).toHaveTitle(APP_NAME);
     await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /universities in Ghana/i);
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['en-US', 'ltr']);
     await page.context().close();

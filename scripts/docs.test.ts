@@ -36,12 +36,23 @@ function anchors(tokens: Token[]): Set<string> {
 // Another site's address, which this check cannot follow.
 const isExternal = (address: string) => /^[a-z][a-z\d+.-]*:/i.test(address) || address.startsWith('//');
 
-/** The relative links of the README and of docs/*.md, under `dir`, that lead to no file or no heading. */
+// A page of docs/ named in the text rather than linked: in prose, code or a layout listing.
+const NAMED_PAGE = /(?<![\w./-])docs\/[\w.-]+\.md\b/g;
+
+/**
+ * The relative links of the README and of docs/*.md, under `dir`, that lead to no file or no
+ * heading, and the pages of docs/ they name in their text that do not exist.
+ */
 function brokenLinks(dir: string): string[] {
   const docs = existsSync(path.join(dir, 'docs')) ? readdirSync(path.join(dir, 'docs')).filter((name) => name.endsWith('.md')) : [];
   const tokensOf = (page: string) => markdown.parse(readFileSync(path.join(dir, page), 'utf8'), {});
-  return ['README.md', ...docs.map((name) => `docs/${name}`)].flatMap((page) =>
-    addresses(tokensOf(page))
+  // Those that a link names too are the links' to report.
+  const named = (page: string) =>
+    [...new Set(readFileSync(path.join(dir, page), 'utf8').replace(/\]\([^)]*\)/g, '').match(NAMED_PAGE) ?? [])]
+      .filter((name) => !existsSync(path.join(dir, name)))
+      .map((name) => `${page}: ${name}, named in its text (there is no ${name})`);
+  return ['README.md', ...docs.map((name) => `docs/${name}`)].flatMap((page) => [
+    ...addresses(tokensOf(page))
       .filter((address) => !isExternal(address))
       .flatMap((address) => {
         const [file, anchor] = decodeURIComponent(address).split('#') as [string, string | undefined];
@@ -50,7 +61,8 @@ function brokenLinks(dir: string): string[] {
         if (anchor && target.endsWith('.md') && !anchors(tokensOf(target)).has(anchor)) return [`${page}: ${address} (${target} has no heading #${anchor})`];
         return [];
       }),
-  );
+    ...named(page),
+  ]);
 }
 
 describe('the README and docs/', () => {
@@ -58,20 +70,21 @@ describe('the README and docs/', () => {
     assert.deepEqual(brokenLinks(root), []);
   });
 
-  it('are checked for missing files and headings, in links, images and HTML', () => {
+  it('are checked for missing files and headings, in links, images and HTML, and for pages of docs/ named in their text', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'docs-test-'));
     try {
       mkdirSync(path.join(dir, 'docs'));
       writeFileSync(path.join(dir, 'docs', 'screen.png'), 'a picture');
       writeFileSync(
         path.join(dir, 'README.md'),
-        '# Quick start\n\n<img src="docs/screen.png"> <img src="docs/gone.png">\n\n[up](#quick-start) [down](#no-such-heading) [web](docs/web.md#the-web-page) [gone](docs/gone.md) [away](https://example.org/x)\n',
+        '# Quick start\n\n<img src="docs/screen.png"> <img src="docs/gone.png">\n\n[up](#quick-start) [down](#no-such-heading) [web](docs/web.md#the-web-page) [gone](docs/gone.md) [away](https://example.org/x)\n\nAs docs/web.md says, and `docs/missing.md` and docs/web.md again; not mydocs/other.md.\n',
       );
       writeFileSync(path.join(dir, 'docs', 'web.md'), '## The web page\n\n[back](../README.md#quick-start) ![](screen.png) [worker](#the-worker) [site](../web/site.mjs)\n');
       assert.deepEqual(brokenLinks(dir), [
         'README.md: docs/gone.png (there is no docs/gone.png)',
         'README.md: #no-such-heading (README.md has no heading #no-such-heading)',
         'README.md: docs/gone.md (there is no docs/gone.md)',
+        'README.md: docs/missing.md, named in its text (there is no docs/missing.md)',
         'docs/web.md: #the-worker (docs/web.md has no heading #the-worker)',
         'docs/web.md: ../web/site.mjs (there is no web/site.mjs)',
       ]);

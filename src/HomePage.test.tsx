@@ -6,11 +6,13 @@ import { flat } from '../test/flatStyle';
 import { HOST, hostsOfType } from '../test/hosts';
 import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
 import { catalogue } from './catalogue';
+import { ENTRY_LINES } from './Entry';
 import { HomePage } from './HomePage';
 import { MyApp } from './MyApp';
 import { PhotoFrame } from './PhotoFrame';
 import { brand, layout, SEED_COLOR } from './theme/tokens';
 import { paperThemeFromSeed } from './theme/paperTheme';
+import { SCREEN_TITLE } from './titles';
 
 const ON_SURFACE = rgb(REFERENCE_LIGHT_SCHEME.onSurface);
 const bodyFont = DefaultTheme.fonts.bodyMedium;
@@ -20,30 +22,34 @@ async function renderApp() {
   const body = screen.getByTestId('catalogue');
   // The blocks, in the order the column stacks them.
   const blocks = within(body).getAllByTestId(/^(photo-frame|heading|description)$/, { includeHiddenElements: true });
-  return { body, blocks };
+  const entries = within(body).getAllByTestId('entry', { includeHiddenElements: true });
+  return { body, blocks, entries };
 }
 
 describe('HomePage', () => {
-  it('stacks a frame, a heading and a description for each entry, in catalogue order', async () => {
-    const { blocks } = await renderApp();
-    expect(blocks).toHaveLength(3 * catalogue.length);
-    expect(blocks.map((block) => block.props.testID)).toEqual(
-      catalogue.flatMap(() => ['photo-frame', 'heading', 'description']),
-    );
+  it('stacks a frame, a heading and a description for each entry, in catalogue order, each entry in an element of its own', async () => {
+    const { entries } = await renderApp();
+    expect(entries).toHaveLength(catalogue.length);
+    // Each line's test ID is its field's name.
+    const blockIds = new RegExp(`^(photo-frame|${ENTRY_LINES.join('|')})$`);
     catalogue.forEach((entry, i) => {
-      expect(blocks[3 * i + 1]).toHaveTextContent(entry.heading);
-      expect(blocks[3 * i + 2]).toHaveTextContent(entry.description);
+      const inside = within(entries[i]!).getAllByTestId(blockIds, { includeHiddenElements: true });
+      expect(inside.map((block) => block.props.testID)).toEqual(['photo-frame', 'heading', 'description', ...ENTRY_LINES.slice(2)]);
+      ENTRY_LINES.forEach((field, line) => expect(inside[line + 1]).toHaveTextContent(entry[field]));
     });
   });
 
   it('lays every block out at once in a plain scroll view, centred', async () => {
-    const { blocks } = await renderApp();
+    const { blocks, entries } = await renderApp();
     const [scroll, ...others] = hostsOfType(HOST.scrollView);
     expect(others).toHaveLength(0);
     expect(flat(scroll!.props.contentContainerStyle)).toMatchObject({ alignItems: 'center' });
-    // The blocks sit straight in the scroll view's content, with no list cells around them.
+    // The entries sit straight in the scroll view's content, with no list cells around them,
+    // and their blocks straight in them, centred across the column.
     const [content] = scroll!.children;
-    expect(blocks.every((block) => block.parent === content)).toBe(true);
+    expect(entries.every((entry) => entry.parent === content)).toBe(true);
+    expect(blocks.every((block) => entries.includes(block.parent!))).toBe(true);
+    for (const entry of entries) expect(flat(entry.props.style)).toMatchObject({ alignSelf: 'stretch', alignItems: 'center' });
     expect(hostsOfType(HOST.image)).toHaveLength(catalogue.length);
   });
 
@@ -72,7 +78,7 @@ describe('HomePage', () => {
       expect(frame.props).not.toHaveProperty('role');
     }
     expect(screen.getAllByRole('heading').map((heading) => heading.props.children)).toEqual([
-      'Universities in Ghana',
+      SCREEN_TITLE,
       ...catalogue.map((entry) => entry.heading),
     ]);
   });
@@ -118,10 +124,10 @@ describe('HomePage', () => {
     await renderApp();
     const bar = flat(screen.getByTestId('top-bar').props.style);
     expect(bar).toMatchObject({ backgroundColor: brand.topBar, elevation: layout.topBar.elevation, shadowColor: brand.topBarShadow });
-    const title = screen.getByText('Universities in Ghana');
+    const title = screen.getByText(SCREEN_TITLE);
     const { fontFamily, fontSize, lineHeight } = DefaultTheme.fonts.titleLarge;
     expect(flat(title.props.style)).toMatchObject({ color: brand.topBarTitle, fontWeight: '700', fontFamily, fontSize, lineHeight });
-    expect(screen.getByRole('heading', { name: 'Universities in Ghana' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: SCREEN_TITLE })).toBeTruthy();
     const icon = screen.getByText(String.fromCodePoint(0xe80c), { includeHiddenElements: true });
     expect(flat(icon.props.style)).toMatchObject({ fontSize: layout.topBar.iconSize, color: ON_SURFACE });
     expect(screen.queryByText(String.fromCodePoint(0xe80c))).toBeNull();

@@ -1,4 +1,4 @@
-// The one-glyph icon font: `npm run photos` cuts it from Material Icons, the app draws its glyph,
+// The one-glyph icon font: `npm run icon-font` cuts it from Material Icons, the app draws its glyph,
 // Android embeds the file, and the web build checks that the page carries it. Self-contained,
 // so that tools can load it.
 

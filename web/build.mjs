@@ -10,7 +10,7 @@
 //               a cache keeps them between builds
 //   5. font     the icon font put into the page as a data: URL (inlineIconFont.mjs)
 //   6. check    the page, with its content policy, before it is written: every photograph an
-//               <img>, the landmarks, the thirty blocks verbatim, the icon font, no script but
+//               <img>, the landmarks, each entry's blocks verbatim, the icon font, no script but
 //               the registration, a policy that is the page's own, only files the export has,
 //               every encode among them; then write it, and drop the client bundle and the
 //               font file that the page no longer loads
@@ -31,9 +31,9 @@ import { cliScript, isMain } from './cli.mjs';
 import { WEB_ICONS, WEB_MANIFEST, webManifest } from './manifest.mjs';
 import { fontUrl, inlineFont } from './inlineIconFont.mjs';
 import { HEADERS_FILE, headersFile } from './headersFile.mjs';
-import { checkPage, composePage, contentPolicy, framePhotos, pageUrls, photoUrls, withPolicy } from './page.mjs';
+import { checkPage, composePage, contentPolicy, framePhotos, pageUrls, photoEntries, photoUrls, withPolicy } from './page.mjs';
 import { mergeStyles } from './mergeStyles.mjs';
-import { encodePhotos } from './photoEncodes.mjs';
+import { ENCODE_CACHE, encodePhotos } from './photoEncodes.mjs';
 import { packagingProblems } from './packagedNames.mjs';
 import { withPhotoUrls, withPictures } from './pictures.mjs';
 import { steps } from './progress.mjs';
@@ -45,8 +45,6 @@ import { writeWorker } from './worker.mjs';
 const root = path.resolve(import.meta.dirname, '..');
 const require = createRequire(import.meta.url);
 
-// Encodes from earlier builds, outside the project's own files (and so outside what Android packages).
-const ENCODE_CACHE = path.join(root, 'node_modules', '.cache', 'photo-encodes');
 const FONT_TYPE = 'font/ttf';
 // Where the export puts the project's assets, each under its path in the project.
 const EXPORT_ASSETS = 'assets';
@@ -159,7 +157,13 @@ export async function buildWeb(out, { metaPolicy = false } = {}) {
     };
 
     step('photos');
-    const photos = framePhotos(page, rendered.photo).filter(inExport).map((url) => ({ url, file: fileOf(url) }));
+    // Each photo named as the catalogue names it, for a message about a file the encoder cannot read.
+    const entryOf = photoEntries(page, rendered.photo);
+    const named = (url) => {
+      const { imagePath, lines } = rendered.entries[entryOf.get(url)] ?? {};
+      return imagePath ? `${imagePath}, the photograph of "${lines[0]}"` : url;
+    };
+    const photos = framePhotos(page, rendered.photo).filter(inExport).map((url) => ({ url, file: fileOf(url), entry: named(url) }));
     // Every file packaged beside them, by its path in the project (the export adds Expo's hash).
     const packaged = [...new Set(photos.map(({ file }) => path.dirname(file)))].flatMap((dir) =>
       readdirSync(dir).map((name) => path.relative(path.join(site, EXPORT_ASSETS), path.join(dir, name)).split(path.sep).join('/').replace(/\.[0-9a-f]{32}(\.[^.]+)$/, '$1')));
@@ -230,16 +234,18 @@ async function main(out, options) {
     console.log(`Wrote ${path.relative(process.cwd(), out) || '.'}: ${files.length} files, ${kb(files.reduce((sum, [, size]) => sum + size, 0))}, no application script`);
     for (const [file, size] of files.sort(([a], [b]) => a.localeCompare(b))) console.log(`  ${file} (${kb(size)})`);
     console.log(`The worker (${WORKER}) keeps ${worker.count} files, ${kb(worker.size)}`);
-    // One quality for each format and density, as the rule picks it.
+    // Each photo's quality is its own: the range for each format and density.
     const sets = new Map();
     for (const { type, candidates } of [...offered.values()].flat()) {
       candidates.forEach(({ quality, bytes, forDensity }) => {
         const key = `${type} at ${forDensity}x`;
-        const set = sets.get(key) ?? { quality, photos: 0, bytes: 0 };
-        sets.set(key, { quality, photos: set.photos + 1, bytes: set.bytes + bytes });
+        const set = sets.get(key) ?? { low: quality, high: quality, photos: 0, bytes: 0 };
+        sets.set(key, { low: Math.min(set.low, quality), high: Math.max(set.high, quality), photos: set.photos + 1, bytes: set.bytes + bytes });
       });
     }
-    for (const [key, { quality, photos, bytes }] of sets) console.log(`Photographs in ${key}: quality ${quality}, ${photos} photos, ${kb(bytes)}`);
+    for (const [key, { low, high, photos, bytes }] of sets) {
+      console.log(`Photographs in ${key}: quality ${low === high ? low : `${low}–${high}`}, ${photos} photos, ${kb(bytes)}`);
+    }
   } catch (error) {
     console.error(`build:web: ${error.message}`);
     process.exitCode = 1;

@@ -1,4 +1,4 @@
-// The web app's manifest and its install icons. The icons are drawn by `npm run photos`; their
+// The web app's manifest and its install icons. The icons are drawn by `npm run icons`; their
 // paths, like the manifest's own URLs, are relative to the export's root.
 export const WEB_MANIFEST = 'manifest.webmanifest';
 

@@ -71,6 +71,13 @@ export function framePhotos(html, photo) {
   return $(photo).map((_, element) => $(element).attr('src')).get();
 }
 
+/** For each photograph's <img> (those `photo` selects), by its src: the index of its entry's element in the main region. */
+export function photoEntries(html, photo) {
+  const $ = cheerio.load(html);
+  const entries = $('main, [role="main"]').first().children().get();
+  return new Map($(photo).get().map((img) => [$(img).attr('src'), entries.findIndex((entry) => $.contains(entry, img))]));
+}
+
 /** Every URL of a photograph the page may show: each <img>'s src and the encodes its <picture> offers. */
 export const photoUrls = (html, photo) => [...framePhotos(html, photo), ...srcsetUrls(html)];
 
@@ -90,7 +97,8 @@ export function pageUrls(html) {
 
 /**
  * What is wrong with the page before it ships, as sentences; none when it is sound.
- * `entries`: the catalogue in order, with whether each photograph is packaged.
+ * `entries`: the catalogue in order, as the render entry gives it: each entry's lines of text
+ * under its frame, and whether its photograph is packaged.
  * `encodes`: the URLs of the photographs' encodes, which the export must have.
  * `hasFile(url)`: whether the export has the file a relative URL names.
  * `metaPolicy`: whether the page carries its content policy in a <meta> too, not only the header.
@@ -111,28 +119,28 @@ export function checkPage(html, { themeColor, entries, iconFont, photo, encodes 
   count('[role="banner"]', 1, 'banners (the top bar)');
   count('main, [role="main"]', 1, 'main regions');
   if (count('h1', 1, 'h1 headings') && $('h1').text().trim() === '') problems.push('has an empty h1');
-  // Each entry is three blocks in the main region: its frame (hidden from screen readers), its
-  // heading and its description.
-  const blocks = $('main, [role="main"]').first().children().get();
-  const kinds = blocks.map((block) => ($(block).is('h2, [role="heading"][aria-level="2"]') ? 'heading' : $(block).attr('aria-hidden') === 'true' ? 'frame' : 'text'));
-  const expectedOrder = entries.flatMap(() => ['frame', 'heading', 'text']);
-  if (kinds.join() !== expectedOrder.join()) {
-    problems.push(`has ${blocks.length} blocks in the main region, not ${expectedOrder.length} (a frame, a heading and a description for each entry)`);
-  } else {
-    entries.forEach(({ heading, description, packaged }, i) => {
-      const images = $(blocks[3 * i]).find('img');
-      for (const [what, shown, expected] of [
-        ['heading', $(blocks[3 * i + 1]).text(), heading],
-        ['description', $(blocks[3 * i + 2]).text(), description],
-      ]) {
-        if (shown !== expected) problems.push(`shows the ${what} "${shown}" where the catalogue has "${expected}"`);
-      }
-      if (packaged && images.length !== 1) problems.push(`has ${images.length} <img> in the frame of "${heading}", whose photograph is packaged`);
-      if (!packaged && images.length !== 0) problems.push(`has an <img> in the frame of "${heading}", whose photograph is not packaged`);
-      if (images.length === 1 && !images.attr('src')) problems.push(`has an <img> without a src in the frame of "${heading}"`);
-      if (images.length === 1 && !images.is(photo)) problems.push(`has an <img> in the frame of "${heading}" that is not ${photo}, which the build and the page's script look for`);
+  // Each entry is an element of the main region: its frame (hidden from screen readers), then
+  // its lines of text, the first its heading.
+  const elements = $('main, [role="main"]').first().children().get();
+  if (elements.length !== entries.length) problems.push(`has ${elements.length} entries in the main region, not ${entries.length}`);
+  entries.slice(0, elements.length).forEach(({ lines, packaged }, i) => {
+    const [frame, ...shownLines] = $(elements[i]).children().get();
+    const heading = lines[0];
+    if (shownLines.length !== lines.length || $(frame).attr('aria-hidden') !== 'true') {
+      problems.push(`has ${$(elements[i]).children().length} blocks in the entry "${heading}", not ${lines.length + 1} (its frame and ${lines.length} lines)`);
+      return;
+    }
+    if (!$(shownLines[0]).is('h2, [role="heading"][aria-level="2"]')) problems.push(`has no level-2 heading first under the frame of "${heading}"`);
+    lines.forEach((expected, line) => {
+      const shown = $(shownLines[line]).text();
+      if (shown !== expected) problems.push(`shows line ${line + 1} of "${heading}" as "${shown}" where the catalogue has "${expected}"`);
     });
-  }
+    const images = $(frame).find('img');
+    if (packaged && images.length !== 1) problems.push(`has ${images.length} <img> in the frame of "${heading}", whose photograph is packaged`);
+    if (!packaged && images.length !== 0) problems.push(`has an <img> in the frame of "${heading}", whose photograph is not packaged`);
+    if (images.length === 1 && !images.attr('src')) problems.push(`has an <img> without a src in the frame of "${heading}"`);
+    if (images.length === 1 && !images.is(photo)) problems.push(`has an <img> in the frame of "${heading}" that is not ${photo}, which the build and the page's script look for`);
+  });
 
   const styles = $('style').map((_, element) => $(element).text()).get().join('\n');
   const fontFace = fontFaces(styles).find((rule) => rule.includes(iconFont));

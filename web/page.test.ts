@@ -5,7 +5,8 @@ import vm from 'node:vm';
 
 import * as cheerio from 'cheerio';
 
-import { checkPage, composePage, contentPolicy, withPolicy } from './page.mjs';
+import { SCREEN_TITLE } from '../src/titles';
+import { checkPage, composePage, contentPolicy, photoEntries, withPolicy } from './page.mjs';
 
 const TEMPLATE = `<!DOCTYPE html><html lang="en"><head><title>t</title></head><body><div id="root"></div>` +
   `<script src="./_expo/static/js/web/index-0123.js" defer></script></body></html>`;
@@ -14,29 +15,31 @@ const ENCODES = ['./assets/photos/photo0.1a.avif', './assets/photos/photo0.2b.av
 const PHOTO = 'img[data-photo]';
 const FILES = ['assets/photo0.png', 'assets/icon.ttf', 'favicon.png', 'manifest.webmanifest', ...ENCODES.map((url) => url.slice(2))];
 
-/** A sound page for the checks: the rendered screen for `entries`, with the parts the checks look for. */
-function soundPage(entries: { heading: string; description: string; packaged: boolean }[]) {
+type Entry = { imagePath: string; lines: string[]; packaged: boolean };
+
+/** A sound page for the checks: the rendered screen for `entries`, each in an element of its own, with the parts the checks look for. */
+function soundPage(entries: Entry[]) {
   const blocks = entries
-    .map(({ heading, description, packaged }, i) =>
-      `<div aria-hidden="true">${packaged ? `<img src="./assets/photo${i}.png" alt="" data-photo="">` : ''}</div>` +
-      `<h2 style="color:red">${escape(heading)}</h2><div>${escape(description)}</div>`,
+    .map(({ lines: [heading, ...others], packaged }, i) =>
+      `<div><div aria-hidden="true">${packaged ? `<img src="./assets/photo${i}.png" alt="" data-photo="">` : ''}</div>` +
+      `<h2 style="color:red">${escape(heading!)}</h2>${others.map((line) => `<div>${escape(line)}</div>`).join('')}</div>`,
     )
     .join('');
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="theme-color" content="#A5D6A7">` +
     `<link rel="icon" href="favicon.png"><link rel="manifest" href="manifest.webmanifest">` +
     `<style>@font-face{font-family:"${ICON_FONT}";src:url("./assets/icon.ttf")}</style></head><body><div id="root">` +
-    `<header role="banner"><h1>Universities in Ghana</h1></header><main role="main">${blocks}</main></div></body></html>`;
+    `<header role="banner"><h1>${SCREEN_TITLE}</h1></header><main role="main">${blocks}</main></div></body></html>`;
 }
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
-const ENTRIES = [
-  { heading: 'University of Mines & Technology(UMaT)', description: 'Fees in US$&GH₵, $$ and $` or $\' — "quoted" <tags>.', packaged: true },
-  { heading: 'Ashesi University', description: 'A second entry.', packaged: false },
+const ENTRIES: Entry[] = [
+  { imagePath: 'assets/umat.jpg', lines: ['University of Mines & Technology(UMaT)', 'Fees in US$&GH₵, $$ and $` or $\' — "quoted" <tags>.'], packaged: true },
+  { imagePath: 'assets/ashesi.jpg', lines: ['Ashesi University', 'A second entry.'], packaged: false },
 ];
-const check = (html: string, encodes: string[] = []) =>
+const check = (html: string, encodes: string[] = [], entries = ENTRIES) =>
   checkPage(html, {
     themeColor: '#A5D6A7',
-    entries: ENTRIES,
+    entries,
     iconFont: ICON_FONT,
     photo: PHOTO,
     encodes,
@@ -55,7 +58,7 @@ const sound = () => withPolicy(soundPage(ENTRIES));
 
 describe('composing the page', () => {
   it('puts the rendered text in verbatim, once, whatever characters it holds', () => {
-    const body = `<main>${escape(ENTRIES[0]!.description)}</main>`;
+    const body = `<main>${escape(ENTRIES[0]!.lines[1]!)}</main>`;
     const { html, scripts } = composePage(TEMPLATE, { body, head: '<style>$&</style>', description: 'Ten $& "universities"', manifest: 'manifest.webmanifest', photo: PHOTO });
     assert.equal(html.split('<div id="root">').length, 2);
     assert.ok(html.includes(`<div id="root">${body}</div>`));
@@ -105,16 +108,28 @@ describe('checking the page before it ships', () => {
     assert.deepEqual(check(sound()), []);
   });
 
+  it('takes each entry’s blocks from the entries it is given: a new line needs nothing of its own', () => {
+    const longer = ENTRIES.map((entry) => ({ ...entry, lines: [...entry.lines, `https://${entry.imagePath}.example`] }));
+    assert.deepEqual(check(withPolicy(soundPage(longer)), [], longer), []);
+    assert.match(check(sound(), [], longer).join('\n'), /has 3 blocks in the entry "Ashesi University", not 4/);
+  });
+
+  it('finds the entry each photograph belongs to', () => {
+    assert.deepEqual([...photoEntries(sound(), PHOTO)], [['./assets/photo0.png', 0]]);
+  });
+
   const faults: [string, (html: string) => string, RegExp][] = [
     ['a photograph drawn as something else', (html) => html.replace(IMG, '<div></div>'), /0 <img> in the frame of "University of Mines/],
     ['a photograph without its attribute', (html) => html.replace(IMG, '<img src="./assets/photo0.png" alt="">'), /an <img> in the frame of "University of Mines & Technology\(UMaT\)" that is not img\[data-photo\]/],
     ['an <img> for a photograph that is not packaged', (html) => html.replace('<div aria-hidden="true"></div>', '<div aria-hidden="true"><img src="./assets/photo0.png" data-photo></div>'), /an <img> in the frame of "Ashesi University", whose photograph is not packaged/],
-    ['text changed on the way', (html) => html.replace('US$&amp;GH₵', 'US<div id="root"></div>GH₵'), /shows the description .* where the catalogue has/],
+    ['text changed on the way', (html) => html.replace('US$&amp;GH₵', 'US<div id="root"></div>GH₵'), /shows line 2 of "University of Mines & Technology\(UMaT\)" as .* where the catalogue has/],
     ['no top bar', (html) => html.replace('<header role="banner">', '<header>'), /0 banners/],
     ['no h1', (html) => html.replace(/<\/?h1>/g, ''), /0 h1 headings/],
-    ['an empty h1', (html) => html.replace('Universities in Ghana', ''), /an empty h1/],
+    ['an empty h1', (html) => html.replace(SCREEN_TITLE, ''), /an empty h1/],
     ['no main region', (html) => html.replace('<main role="main">', '<div>').replace('</main>', '</div>'), /0 main regions/],
-    ['a block missing', (html) => html.replace(/<h2 style="color:red">Ashesi University<\/h2>/, ''), /has 5 blocks in the main region, not 6/],
+    ['a block missing', (html) => html.replace(/<h2 style="color:red">Ashesi University<\/h2>/, ''), /has 2 blocks in the entry "Ashesi University", not 3/],
+    ['an entry missing', (html) => html.replace(/<div><div aria-hidden="true"><\/div>.*?<\/div><\/div>/, ''), /has 1 entries in the main region, not 2/],
+    ['a heading that is not first under the frame', (html) => html.replace(/<h2 style="color:red">(Ashesi University)<\/h2><div>(A second entry\.)<\/div>/, '<div>$1</div><h2 style="color:red">$2</h2>'), /no level-2 heading first under the frame of "Ashesi University"/],
     ['no content policy', (html) => html.replace(/<meta http-equiv[^>]*>/, ''), /has 0 content policies in a <meta>, not 1/],
     ['a content policy after the style sheets', (html) => html.replace(/(<meta http-equiv[^>]*>)(.*)<\/head>/, '$2$1</head>'), /has its content policy after a style sheet/],
     ['a content policy between two style sheets', (html) => html.replace(/(<meta http-equiv[^>]*>)(.*?<\/style>)/, '$2$1<style>h1{}</style>'), /has its content policy after a style sheet/],

@@ -10,14 +10,16 @@
 // palette PNG where 256 colours keep the photo, otherwise WebP, otherwise AVIF; and only a file
 // smaller than the packaged one, which stays the choice where none is.
 //
-// The quality rule: for each format and density, one quality for all the photographs it is
-// tried on, the lowest at which every one of them keeps the SSIM of each colour channel at or
-// above MIN_SSIM against the packaged file (decoded pixels; at a smaller size, against the
-// packaged file scaled to that size). It is found by bisection over the encoder's qualities,
-// taking SSIM to rise with quality. One quality for the set rather than one for each photo: the
-// mean SSIM of a photo that is mostly flat colour stays above the bar at qualities so low that
-// its lettering smears, and the set's most detailed photo holds the quality where lettering is
-// sharp. A photo that no quality of a format can keep above the bar does not get that format.
+// The quality rule: for each photo, format and density, the lowest quality from the format's
+// floor up at which the photo keeps the SSIM of each colour channel at or above MIN_SSIM against
+// the packaged file (decoded pixels; at a smaller size, against the packaged file scaled to that
+// size). It is found by bisection over the encoder's qualities, taking SSIM to rise with quality.
+// Each photo is encoded on its own, so one photo never changes another's bytes: a detailed
+// photograph needs a far higher quality than a drawing, and a quality shared by the set made
+// every drawing pay for it. The floor is there because a mean SSIM misses lettering: a photo that
+// is mostly flat colour stays above the bar at qualities so low that its caption smears. Each
+// floor is the lowest quality at which every postcard drawing passes (docs/web-build.md has the
+// figures). A photo that no quality of a format can keep above the bar does not get that format.
 //
 // Every encode tried is kept in a cache folder, keyed by the source's bytes, the encoder's
 // versions and the settings, so that a build encodes only what changed. Output names carry a
@@ -32,11 +34,12 @@ import { HASH_LENGTH } from './site.mjs';
 import { ssimAgainst } from './ssim.mjs';
 
 export const MIN_SSIM = 0.98;
+// Encodes from earlier builds, outside the project's own files (and so outside what Android packages).
+export const ENCODE_CACHE = path.join(import.meta.dirname, '..', 'node_modules', '.cache', 'photo-encodes');
 // AVIF in full colour resolution (4:4:4): with halved chroma, coloured lettering is the first
-// thing to blur, and 4:2:0 decodes no faster. Effort 8 finds the same SSIM in fewer bytes than 6
-// (the ten photographs at twice their frame: 46.4 KB at q52 against 50.6 KB at q55), for half as
-// much encoding again; 9 saves 1 % more for nearly twice the time. WebP with its sharper chroma
-// downsampling, for the same reason.
+// thing to blur, and 4:2:0 decodes no faster. Effort 8 finds the same SSIM in fewer bytes than 6,
+// and 9 saves little more for much more time (docs/web-build.md has the figures). WebP with its
+// sharper chroma downsampling, for the same reason.
 const AVIF = { format: 'avif', type: 'image/avif', options: { chromaSubsampling: '4:4:4', effort: 8 } };
 const WEBP = { format: 'webp', type: 'image/webp', options: { effort: 6, smartSubsample: true } };
 // Without dithering: its noise costs both SSIM and bytes on drawings of flat colour.
@@ -45,15 +48,14 @@ const PALETTE_PNG = { format: 'png', type: 'image/png', options: { palette: true
  * What each CSS pixel density offers (phones draw at 2 and more, desktops mostly at 1).
  * `every`: each format in turn, in the order the page offers them (a browser takes the first
  * type it can show). `cheapest`: one file for each photo, the first of the formats, in order of
- * decoding cost, whose encode passes and is smaller than the packaged file; each format's
- * quality is the rule's over the photos still without a file.
+ * decoding cost, whose encode passes and is smaller than the packaged file. `floor`: the lowest
+ * quality the format is tried at there.
  */
 export const OFFERS = [
-  { density: 1, pick: 'cheapest', formats: [PALETTE_PNG, WEBP, AVIF] },
-  { density: 2, pick: 'every', formats: [AVIF] },
+  { density: 1, pick: 'cheapest', formats: [{ ...PALETTE_PNG, floor: 80 }, { ...WEBP, floor: 97 }, { ...AVIF, floor: 67 }] },
+  { density: 2, pick: 'every', formats: [{ ...AVIF, floor: 52 }] },
 ];
 const DENSITIES = OFFERS.map(({ density }) => density);
-const LOWEST_QUALITY = 1;
 const HIGHEST_QUALITY = 100;
 
 const hash = (bytes) => createHash('sha256').update(bytes).digest('hex');
@@ -142,32 +144,33 @@ export function encoder(source, { format, options, width, cacheDir }) {
 const passes = ({ ssim }) => Math.min(...ssim) >= MIN_SSIM;
 
 /**
- * The rule's quality for a set of encoders (one per photo, as `encoder` makes them): the
- * lowest at which every one passes, by bisection, leaving out those that fail even at the
- * highest quality. Returns the quality and, for each encoder in order, its encode at that
- * quality or undefined if it was left out.
+ * The rule's encode for one photo (`at`, as `encoder` makes it), with its quality: the lowest
+ * from `floor` up at which it passes, by bisection; undefined if it fails even at the highest.
  */
-async function sharedQuality(encoders) {
-  const best = await Promise.all(encoders.map((at) => at(HIGHEST_QUALITY)));
-  const kept = encoders.map((_, i) => i).filter((i) => passes(best[i]));
-  let [low, high] = [LOWEST_QUALITY, HIGHEST_QUALITY];
+export async function lowestPassing(at, floor) {
+  const atFloor = await at(floor);
+  if (passes(atFloor)) return { ...atFloor, quality: floor };
+  let best = await at(HIGHEST_QUALITY);
+  if (!passes(best)) return undefined;
+  let [low, high] = [floor + 1, HIGHEST_QUALITY];
   while (low < high) {
     const middle = Math.floor((low + high) / 2);
-    const tried = await Promise.all(kept.map((i) => encoders[i](middle)));
-    if (tried.every((result) => passes(result))) {
-      kept.forEach((i, k) => (best[i] = tried[k]));
+    const tried = await at(middle);
+    if (passes(tried)) {
+      best = tried;
       high = middle;
     } else {
       low = middle + 1;
     }
   }
-  return { quality: high, encodes: encoders.map((_, i) => (kept.includes(i) ? best[i] : undefined)) };
+  return { ...best, quality: high };
 }
 
 /**
  * The media query of the sources for `density` (one of `densities`): the screens above the next
- * lower density and, when the photo has sources for a higher one, up to this one. Screens it
- * leaves out, such as a screen of two for a photo with no encode for two, take the packaged file.
+ * lower density and, when the photo is larger than this density needs, up to this one. Screens
+ * it leaves out, such as a screen of two for a photo whose encode for two lost to the packaged
+ * file, take the packaged file, which has at least the pixels they need.
  */
 export function mediaFor(density, densities, { higher }) {
   const at = densities.indexOf(density);
@@ -177,45 +180,74 @@ export function mediaFor(density, densities, { higher }) {
   return conditions.length > 0 ? conditions.join(' and ') : undefined;
 }
 
+/** The packaged photo in `file`, decoded once here so that a file the encoder cannot read is named. */
+async function readPackaged({ url, file, entry }) {
+  const source = readFileSync(file);
+  try {
+    const { width, height } = await sharp(source).metadata();
+    await sharp(source).raw().toBuffer();
+    return { url, source, width, height };
+  } catch (error) {
+    throw new Error(`cannot read ${entry ?? file}: ${error.message}`);
+  }
+}
+
 /**
- * Encodes `photos` ([{ url, file }]: the URL by which the page names each packaged photograph,
- * and the file that holds it) into `outDir`, whose files the page names as `urlBase` + name.
+ * The encodes `photo` is offered at one density, [{ type, format, candidate }], in the order of
+ * `formats`: each format's lowest passing encode that is smaller than the packaged file; with
+ * `pick` 'cheapest', only the first such.
+ */
+async function offersFor(photo, candidate, { pick, formats }, cacheDir) {
+  const offers = [];
+  for (const { format, type, options, floor } of formats) {
+    const encode = await lowestPassing(encoder(photo.source, { format, options, width: candidate.width, cacheDir }), floor);
+    if (encode === undefined || encode.bytes.length >= photo.source.length) continue;
+    offers.push({ type, format, candidate: { ...candidate, ...encode } });
+    if (pick === 'cheapest') break;
+  }
+  return offers;
+}
+
+/**
+ * Encodes `photos` ([{ url, file, entry }]: the URL by which the page names each packaged
+ * photograph, the file that holds it, and what names its entry in a message) into `outDir`,
+ * whose files the page names as `urlBase` + name.
  * Returns, for each photo URL, the `<source>`s to offer before its `<img>`, in order (possibly
  * none): `[{ type, media, candidates: [{ url, width, density, forDensity, quality, ssim, bytes }] }]`,
  * the highest density first; `media` is undefined where the sources serve every screen.
  */
 export async function encodePhotos(photos, { frame, cacheDir, outDir, urlBase }) {
   const packaged = await Promise.all(
-    photos.map(async ({ url, file }) => {
-      const source = readFileSync(file);
-      const { width, height } = await sharp(source).metadata();
-      return { url, source, name: path.basename(file).replace(/\..*$/, ''), candidates: candidateWidths(width, height, frame) };
+    photos.map(async (photo) => {
+      const { url, source, width, height } = await readPackaged(photo);
+      return { url, source, name: path.basename(photo.file).replace(/\..*$/, ''), candidates: candidateWidths(width, height, frame) };
     }),
   );
   // For each photo and density, the encodes it is offered: [{ type, format, candidate }].
-  const chosen = new Map(packaged.map(({ url }) => [url, new Map(DENSITIES.map((density) => [density, []]))]));
-  for (const { density, pick, formats } of OFFERS) {
-    let members = packaged.flatMap((photo) => photo.candidates.filter((c) => c.forDensity === density).map((candidate) => ({ photo, candidate })));
-    for (const { format, type, options } of formats) {
-      const { quality, encodes } = await sharedQuality(
-        members.map(({ photo, candidate }) => encoder(photo.source, { format, options, width: candidate.width, cacheDir })),
-      );
-      const wins = members.map(({ photo }, i) => encodes[i] !== undefined && encodes[i].bytes.length < photo.source.length);
-      members.forEach(({ photo, candidate }, i) => {
-        if (wins[i]) chosen.get(photo.url).get(density).push({ type, format, candidate: { ...candidate, ...encodes[i], quality } });
-      });
-      if (pick === 'cheapest') members = members.filter((_, i) => !wins[i]);
-    }
-  }
+  const chosen = new Map(
+    await Promise.all(
+      packaged.map(async (photo) => {
+        const byDensity = await Promise.all(
+          OFFERS.map(async (offer) => {
+            const candidate = photo.candidates.find((c) => c.forDensity === offer.density);
+            return [offer.density, candidate ? await offersFor(photo, candidate, offer, cacheDir) : []];
+          }),
+        );
+        return [photo.url, new Map(byDensity)];
+      }),
+    ),
+  );
   const files = [];
   const offered = new Map();
-  for (const { url, name } of packaged) {
+  for (const { url, name, candidates } of packaged) {
     const byDensity = chosen.get(url);
     const sources = [...DENSITIES].reverse().flatMap((density) =>
       byDensity.get(density).map(({ type, format, candidate: { width, density: descriptor, forDensity, quality, ssim, bytes } }) => {
         const fileName = `${name}.${hash(bytes).slice(0, HASH_LENGTH)}.${format}`;
         files.push({ fileName, bytes });
-        const higher = DENSITIES.some((other) => other > density && byDensity.get(other).length > 0);
+        // A screen of a higher density needs more pixels than this encode has, whether it
+        // gets an encode of its own or the packaged file.
+        const higher = candidates.some((other) => other.forDensity > density);
         // Percent-encoded: a srcset splits its candidates at commas and spaces.
         return {
           type,

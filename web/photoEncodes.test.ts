@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp, { type Sharp } from 'sharp';
 
+import { photograph } from '../test/photograph';
 import { cacheKey, candidateWidths, encodePhotos, encoder, mediaFor, MIN_SSIM, OFFERS, srcsetOf } from './photoEncodes.mjs';
 import { ssimAgainst } from './ssim.mjs';
 
@@ -66,7 +67,7 @@ const raw = async (image: Sharp) => {
 let dir: string;
 let photos: { url: string; file: string }[];
 let offered: Map<string, Offer[]>;
-const run = (outDir: string, list = photos) =>
+const run = (outDir: string, list: { url: string; file: string; entry?: string }[] = photos) =>
   encodePhotos(list, { frame: FRAME, cacheDir: path.join(dir, 'cache'), outDir, urlBase: URL_BASE }) as Promise<Map<string, Offer[]>>;
 const fileOf = (url: string, outDir = path.join(dir, 'out')) => path.join(outDir, url.slice(URL_BASE.length));
 
@@ -77,6 +78,8 @@ before(async () => {
     ['street.jpg', scene(160, 80).then((image) => image.flop().jpeg({ quality: 80 }).toBuffer())],
     ['drawing.jpg', drawing(160, 80).then((image) => image.jpeg({ quality: 85 }).toBuffer())],
     ['sky.jpg', sky(160, 80).then((image) => image.jpeg({ quality: 90 }).toBuffer())],
+    // Texture and grain, as a real photograph has: it needs more than a drawing's quality.
+    ['field.jpg', photograph(160, 80)],
     // Smaller than its frame: shown at its own size, so never offered larger.
     ['small.jpg', scene(60, 30).then((image) => image.jpeg({ quality: 90 }).toBuffer())],
     // One colour in a few dozen bytes: no AVIF container is that small.
@@ -165,34 +168,58 @@ describe('encodePhotos', () => {
     assert.ok(checked >= 8, `only ${checked} encodes checked`);
   });
 
-  it('chooses the lowest quality that keeps every photo it tries at the bar: one lower, some photo falls below it', async () => {
+  it('chooses for each photo the lowest quality from the format’s floor that keeps it at the bar: one lower, it falls below', async () => {
     const cacheDir = path.join(dir, 'cache');
-    const sizes = await Promise.all(photos.map(async ({ file }) => sharp(readFileSync(file)).metadata()));
-    let checked = 0;
-    for (const { density, pick, formats } of OFFERS) {
-      // At one density, a format is tried on the photos that no cheaper format has taken.
-      const taken = new Set<string>();
-      for (const { format, type, options } of formats) {
-        const shown = photos.map(({ url }) => offered.get(url)!.find((offer) => offer.type === type && offer.candidates[0]!.forDensity === density));
-        const qualities = new Set(shown.flatMap((offer) => (offer ? [offer.candidates[0]!.quality] : [])));
-        assert.ok(qualities.size <= 1, `${format} ${density}x: one quality for the set, not ${[...qualities].join(', ')}`);
-        const tried = photos.filter(({ url }) => !taken.has(url));
-        if (pick === 'cheapest') shown.forEach((offer, i) => offer && taken.add(photos[i]!.url));
-        const [quality] = qualities;
-        if (quality === undefined || quality === 1) continue;
-        let fails = false;
-        for (const photo of tried) {
-          const { width, height } = sizes[photos.indexOf(photo)]!;
-          const candidate = candidateWidths(width!, height!, FRAME).find((c) => c.forDensity === density);
-          if (!candidate) continue;
-          const at = encoder(readFileSync(photo.file), { format, options, width: candidate.width, cacheDir });
-          if (Math.min(...(await at(100)).ssim) >= MIN_SSIM && Math.min(...(await at(quality - 1)).ssim) < MIN_SSIM) fails = true;
+    const checked = { floor: 0, above: 0 };
+    for (const { density, formats } of OFFERS) {
+      for (const { format, type, options, floor } of formats) {
+        for (const { url, file } of photos) {
+          const offer = offered.get(url)!.find((o) => o.type === type && o.candidates[0]!.forDensity === density);
+          if (!offer) continue;
+          const { quality, width } = offer.candidates[0]!;
+          assert.ok(quality >= floor, `${url}, ${format} ${density}x: quality ${quality}, below the floor ${floor}`);
+          if (quality === floor) {
+            checked.floor++;
+            continue;
+          }
+          const at = encoder(readFileSync(file), { format, options, width, cacheDir });
+          assert.ok(Math.min(...(await at(quality - 1)).ssim) < MIN_SSIM, `${url}, ${format} ${density}x: passes at ${quality - 1} too`);
+          checked.above++;
         }
-        assert.ok(fails, `${format} ${density}x: every photo it tries passes at ${quality - 1} too`);
-        checked++;
       }
     }
-    assert.ok(checked >= 3, `only ${checked} sets checked`);
+    assert.ok(checked.floor >= 2 && checked.above >= 2, `only ${checked.floor} encodes at the floor and ${checked.above} above it checked`);
+  });
+
+  it('encodes each photo on its own: a detailed photograph joining the set changes no other photo’s bytes', async () => {
+    const file = path.join(dir, 'photograph.0123abcd.jpg');
+    writeFileSync(file, await photograph(200, 100, 2));
+    const added = await run(path.join(dir, 'with-photograph'), [...photos, { url: './assets/photograph.jpg', file }]);
+    for (const { url } of photos) assert.deepEqual(added.get(url), offered.get(url), url);
+    // It needs more than the drawings' floor, where one quality for the set would have raised them all.
+    const avif = added.get('./assets/photograph.jpg')!.find(({ type, candidates }) => type === 'image/avif' && candidates[0]!.forDensity === 2)!;
+    assert.ok(avif.candidates[0]!.quality > OFFERS.find(({ density }) => density === 2)!.formats[0]!.floor, JSON.stringify(avif));
+  });
+
+  it('gives a screen above one device pixel per CSS pixel the packaged file, not the smaller encode, when the encode for two loses', async () => {
+    // Its packaged file holds it in fewer bytes than any encode at twice the frame that passes.
+    const file = path.join(dir, 'lean.0123abcd.webp');
+    writeFileSync(file, await sharp(await photograph(160, 80, 3)).webp({ quality: 30 }).toBuffer());
+    const lean = await run(path.join(dir, 'lean'), [{ url: './assets/lean.webp', file }]);
+    const offers = lean.get('./assets/lean.webp')!.map(({ media, candidates }) => [media, candidates[0]!.forDensity]);
+    assert.deepEqual(offers, [['(resolution <= 1dppx)', 1]]);
+  });
+
+  it('names a photograph the encoder cannot read, and the entry that shows it', async () => {
+    const file = path.join(dir, 'cut.0123abcd.jpg');
+    const whole = await photograph(400, 200);
+    writeFileSync(file, whole.subarray(0, whole.length / 2));
+    await assert.rejects(
+      run(path.join(dir, 'cut'), [...photos, { url: './assets/cut.jpg', file, entry: 'assets/cut.jpg, the photograph of "Cut University"' }]),
+      // libvips words the cause in more than one way ("premature end of JPEG image", or the warning it treats as an error).
+      /^Error: cannot read assets\/cut\.jpg, the photograph of "Cut University": \S/,
+    );
+    assert.deepEqual(readdirSync(dir).filter((name) => name === 'cut'), []);
   });
 
   it('offers a format for a photo only where each of its encodes is smaller than the packaged file', () => {

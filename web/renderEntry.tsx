@@ -5,6 +5,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { AppRegistry } from 'react-native-web';
 
 import { catalogue } from '../src/catalogue';
+import { ENTRY_LINES } from '../src/Entry';
 import { ICON_FONT_FAMILY } from '../src/iconFont';
 import { MyApp } from '../src/MyApp';
 import { PHOTO_ATTRIBUTE } from '../src/Photo.web';
@@ -19,8 +20,11 @@ export type Rendered = {
   body: string;
   /** The style sheet and the icon font's rules that the markup needs, for the page's head. */
   head: string;
-  /** Each catalogue entry, in order, and whether its photograph is packaged. */
-  entries: { heading: string; description: string; packaged: boolean }[];
+  /**
+   * Each catalogue entry, in order: the lines of text under its frame, as the entry's element
+   * holds them after the frame (the first its heading), and whether its photograph is packaged.
+   */
+  entries: { imagePath: string; lines: string[]; packaged: boolean }[];
   /** The family of the icon font that the top bar draws its glyph with. */
   iconFont: string;
   /** The largest box a photograph is shown in, for the encodes the build makes. */
@@ -40,10 +44,10 @@ function renderScreen(): Rendered {
   return {
     body,
     head,
-    entries: catalogue.map(({ heading, description, imagePath }) => ({
-      heading,
-      description,
-      packaged: photoFor(imagePath) !== undefined,
+    entries: catalogue.map((entry) => ({
+      imagePath: entry.imagePath,
+      lines: ENTRY_LINES.map((field) => entry[field]),
+      packaged: photoFor(entry.imagePath) !== undefined,
     })),
     iconFont: ICON_FONT_FAMILY,
     frame: { width: layout.frame.maxWidth, height: layout.frame.height },

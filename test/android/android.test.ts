@@ -14,6 +14,7 @@ import { catalogue } from '../../src/catalogue';
 import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../../src/iconFont';
 import { SEED_COLOR } from '../../src/theme/tokens';
 import { colorSchemeFromSeed } from '../../src/theme/colorScheme';
+import { APP_NAME } from '../../src/titles';
 import { copyProject } from '../copyProject';
 import { evaluateTaskTest, gradleBlock, hermesc, installedPackages, nativeModuleNames, nodeCli, releaseTaskTest, requestedNativeModules, run } from './tools';
 
@@ -133,7 +134,7 @@ afterAll(() => {
 describe('generated Android project', () => {
   it('lists the app under its task title, with a real application id', () => {
     expect(file('app', 'src', 'main', 'res', 'values', 'strings.xml')).toContain(
-      '<string name="app_name">List of Universities in Ghana</string>',
+      `<string name="app_name">${APP_NAME}</string>`,
     );
     const gradle = file('app', 'build.gradle');
     expect(gradle).toMatch(/applicationId 'gh\.universities\.catalogue'/);
