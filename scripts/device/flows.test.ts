@@ -8,7 +8,7 @@ import { parseAllDocuments } from 'yaml';
 
 import { APPLICATION_ID } from '../../plugins/releaseSettings';
 import { FLOWS_DIR, flows, SHOTS, SYSTEM_SETTING_TAG, writeFlows } from './flows';
-import { type Screen, screen, stringConstant } from './screen';
+import { type Screen, screen } from './screen';
 
 type Command = string | Record<string, unknown>;
 
@@ -93,12 +93,5 @@ describe('writing the flows', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
-});
-
-describe('the title the flows look for', () => {
-  it('is the screen module’s constant, and its absence is named', () => {
-    assert.equal(stringConstant('x.tsx', 'TITLE', "const TITLE = 'Hello';\nexport function A() {}"), 'Hello');
-    assert.throws(() => stringConstant('src/HomePage.tsx', 'TITLE', "import { TITLE } from './strings';"), /src\/HomePage\.tsx has no top-level `const TITLE = '…'`/);
   });
 });

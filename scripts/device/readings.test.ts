@@ -33,6 +33,7 @@ import {
 } from './readings';
 
 const sample = (name: string) => readFileSync(path.join(import.meta.dirname, 'samples', name), 'utf8');
+// The title as it stands in samples/uiautomator.xml: the sample's own text, not the app's.
 const TITLE = 'Universities in Ghana';
 const AFTER_ICON = 2 * layout.topBar.leadingInset + layout.topBar.iconSize;
 
@@ -156,7 +157,7 @@ describe('the screen', () => {
   }
 
   it('says so when the title is not there', () => {
-    assert.throws(() => titlePlacement(dump.replace(`text="${TITLE}"`, 'text=""'), TITLE), /the title "Universities in Ghana" is not on the screen/);
+    assert.throws(() => titlePlacement(dump.replace(`text="${TITLE}"`, 'text=""'), TITLE), new RegExp(`the title "${TITLE}" is not on the screen`));
   });
 
   it('reads the background left of the content and the bar right of the title', async () => {
