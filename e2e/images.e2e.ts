@@ -15,6 +15,8 @@ const near = (colour: readonly number[], expected: readonly number[]) =>
 // The frame as a wide window draws it, and its centre.
 const { maxWidth: W, height: H } = layout.frame;
 const [CX, CY] = [W / 2, H / 2];
+// How long the page may take to draw, on a busy machine, before a case fails naming what it opened.
+const OPEN_LIMIT_MS = 45000;
 
 test.describe('photographs', () => {
   test('a photograph of the frame’s shape, at least its size, fills it, corners included', async ({ page }) => {
@@ -45,30 +47,36 @@ test.describe('photographs', () => {
     ['an undecodable', { status: 200, contentType: 'image/png', body: 'this is not a picture' }],
   ] as const;
 
-  for (const [name, response] of failures) {
-    for (const javaScriptEnabled of [true, false]) {
-      test(`${name} photograph leaves a black, empty frame and moves nothing, JavaScript ${javaScriptEnabled ? 'on' : 'off'}`, async ({ browser }) => {
-        const normal = await browser.newPage();
-        await openApp(normal, 360);
-        const expected = await blocks(normal);
-        await normal.close();
+  test.describe('that fails to load', () => {
+    // Where the blocks stand when every photograph loads: measured once for all the cases below.
+    let expected: Awaited<ReturnType<typeof blocks>>;
+    test.beforeAll(async ({ browser }) => {
+      const normal = await browser.newPage();
+      await test.step('the page with every photograph, for where its blocks stand', () => openApp(normal, 360), { timeout: OPEN_LIMIT_MS });
+      expected = await blocks(normal);
+      await normal.close();
+    });
 
-        const page = javaScriptEnabled ? await browser.newPage() : await staticPage(browser);
-        await page.route(FIRST, (route) => route.fulfill(response));
-        await openApp(page, 360);
-        expect(await blocks(page)).toEqual(expected);
-        // Across the frame as a 360-wide screen draws it.
-        const grid = [10, 90, 180, 270, 350].flatMap((x) => [10, 0.3 * H, CY, 0.7 * H, H - 10].map((y) => [x, y] as const));
-        for (const colour of await pixels(page, FRAME, grid)) expect(isBlack(colour)).toBe(true);
-        // No alternative text stands in for the photo: the heading below names it.
-        await expect(page.locator(FRAME).first().locator('img')).toHaveAttribute('alt', '');
-        await expect(page.getByText(/error|failed/i)).toHaveCount(0);
-        // The next entry's photograph is unaffected.
-        expect(isBlack((await pixels(page, FRAME, [[180, 40]], 1))[0]!)).toBe(false);
-        await page.context().close();
-      });
+    for (const [name, response] of failures) {
+      for (const javaScriptEnabled of [true, false]) {
+        test(`${name} photograph leaves a black, empty frame and moves nothing, JavaScript ${javaScriptEnabled ? 'on' : 'off'}`, async ({ browser }) => {
+          const page = javaScriptEnabled ? await browser.newPage() : await staticPage(browser);
+          await page.route(FIRST, (route) => route.fulfill(response));
+          await test.step(`the page with ${name} first photograph`, () => openApp(page, 360), { timeout: OPEN_LIMIT_MS });
+          expect(await blocks(page)).toEqual(expected);
+          // Across the frame as a 360-wide screen draws it.
+          const grid = [10, 90, 180, 270, 350].flatMap((x) => [10, 0.3 * H, CY, 0.7 * H, H - 10].map((y) => [x, y] as const));
+          for (const colour of await pixels(page, FRAME, grid)) expect(isBlack(colour)).toBe(true);
+          // No alternative text stands in for the photo: the heading below names it.
+          await expect(page.locator(FRAME).first().locator('img')).toHaveAttribute('alt', '');
+          await expect(page.getByText(/error|failed/i)).toHaveCount(0);
+          // The next entry's photograph is unaffected.
+          expect(isBlack((await pixels(page, FRAME, [[180, 40]], 1))[0]!)).toBe(false);
+          await page.context().close();
+        });
+      }
     }
-  }
+  });
 
   test('file names are case-sensitive: the lower-case UMaT photo does not exist', async ({ page, request }) => {
     const requested: string[] = [];
