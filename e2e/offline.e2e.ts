@@ -170,11 +170,16 @@ test.describe('offline', () => {
     });
     const context = await browser.newContext({ baseURL: url });
     const page = await context.newPage();
-    await openApp(page, 360);
-    await controlled(page);
-    await photosKept(page);
-    await goOffline(page);
-    await openApp(page, 360);
+    // In named steps, so that a run out of time says which wait it was in.
+    await test.step('the first visit: the worker takes the page, and the photos shown are kept', async () => {
+      await openApp(page, 360);
+      await controlled(page);
+      await photosKept(page);
+    });
+    await test.step('offline: the worker opens the page', async () => {
+      await goOffline(page);
+      await openApp(page, 360);
+    });
     const grid = [10, 180, 350].flatMap((x) => [10, layout.frame.height / 2, layout.frame.height - 10].map((y) => [x, y] as const));
     for (const nth of [0, 1]) {
       for (const colour of await pixels(page, FRAME, grid, nth)) expect(isBlack(colour), `frame ${nth}`).toBe(true);
