@@ -17,13 +17,14 @@ export const PHOTOGRAPH_ENTRY = catalogue.at(-1)!;
 
 /**
  * Puts a real photograph (texture and grain, 2:1, larger than the frame at two device pixels
- * per CSS pixel) in the copy of the export in `dir` in place of `imagePath`'s drawing, with the
+ * per CSS pixel) in the copy of the export in `dir` in place of PHOTOGRAPH_ENTRY's drawing, with the
  * encodes and the <picture> that the build's own photo step makes for it, as a build of the app
  * with that photograph in assets/ would: the committed drawings stay as they are.
  */
-export async function putPhotograph(dir: string, imagePath = PHOTOGRAPH_ENTRY.imagePath) {
+async function putPhotograph(dir: string) {
+  const { imagePath } = PHOTOGRAPH_ENTRY;
   const { ENCODE_CACHE, encodePhotos } = await import('../web/photoEncodes.mjs');
-  const { withPictures } = await import('../web/pictures.mjs');
+  const { PICTURE_RULE, withPictures } = await import('../web/pictures.mjs');
   const { PAGE, PHOTOS } = await import('../web/site.mjs');
   const { name } = /^assets\/(?<name>.+)\.[a-z]+$/.exec(imagePath)!.groups!;
   const page = path.join(dir, PAGE);
@@ -45,7 +46,7 @@ export async function putPhotograph(dir: string, imagePath = PHOTOGRAPH_ENTRY.im
     urlBase: `./${PHOTOS}/`,
   });
   // The photo step adds the rule its <picture>s need; the page has it already.
-  const bare = html.replace(picture!, () => img!.replace(src!, url)).replace(/<style id="pictures">[^<]*<\/style>/, '');
+  const bare = html.replace(picture!, () => img!.replace(src!, url)).replace(PICTURE_RULE, '');
   writeFileSync(page, withPictures(bare, offered));
 }
 

@@ -84,6 +84,7 @@ module.exports = {
   UPLOAD_KEY_SETTINGS,
   uploadKeySettings,
   isEasBuild,
+  isSet,
   RELEASE_PERMISSIONS,
   parsePermissionDump,
   permissionProblems,

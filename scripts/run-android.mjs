@@ -13,7 +13,7 @@ const GET_THE_SDK =
   'and set ANDROID_HOME to the SDK folder (docs/android.md, "With the Android SDK"). Nothing was written.';
 
 /** Where Expo CLI looks for the SDK when no variable names it: Android Studio's default folders. */
-export function defaultSdkLocations(platform, home) {
+function defaultSdkLocations(platform, home) {
   const join = platform === 'win32' ? path.win32.join : path.posix.join;
   if (platform === 'darwin') return [join(home, 'Library', 'Android', 'sdk')];
   if (platform === 'win32') return [join(home, 'AppData', 'Local', 'Android', 'Sdk')];

@@ -21,7 +21,7 @@ export const ARTIFACT = { upload: 'android-release', debug: 'android-release-deb
 // A PKCS #12 store is a DER sequence; a JKS one starts with its magic number.
 const isKeyStore = (bytes) => bytes.length > 4 && (bytes[0] === 0x30 || bytes.readUInt32BE(0) === 0xfeedfeed);
 
-const set = (env, name) => typeof env[name] === 'string' && env[name].trim() !== '';
+const set = (env, name) => releaseSettings.isSet(env[name]);
 
 /**
  * What the job does with the secrets it has: which are missing, whether that stops it, and the

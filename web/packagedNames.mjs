@@ -5,9 +5,13 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-// React Native's own naming, through the Expo CLI that packages the app.
-const expoCli = path.dirname(createRequire(import.meta.url).resolve('@expo/cli/package.json', { paths: [path.dirname(createRequire(import.meta.url).resolve('expo/package.json'))] }));
-const { getAndroidResourceIdentifier } = createRequire(path.join(expoCli, 'package.json'))('@react-native/asset-utils');
+// React Native's own naming, through the Expo CLI that packages the app; looked up when a build
+// asks, not when a module that imports the build loads.
+function androidResourceNaming() {
+  const require = createRequire(import.meta.url);
+  const expoCli = path.dirname(require.resolve('@expo/cli/package.json', { paths: [path.dirname(require.resolve('expo/package.json'))] }));
+  return createRequire(path.join(expoCli, 'package.json'))('@react-native/asset-utils').getAndroidResourceIdentifier;
+}
 
 /**
  * What is wrong with the names of the packaged files `files` (their paths in the project, such
@@ -15,6 +19,7 @@ const { getAndroidResourceIdentifier } = createRequire(path.join(expoCli, 'packa
  * gets a resource of its own.
  */
 export function packagingProblems(files) {
+  const getAndroidResourceIdentifier = androidResourceNaming();
   const byName = new Map();
   for (const file of files) {
     const { dir, name, ext } = path.posix.parse(file);

@@ -147,7 +147,7 @@ const passes = ({ ssim }) => Math.min(...ssim) >= MIN_SSIM;
  * The rule's encode for one photo (`at`, as `encoder` makes it), with its quality: the lowest
  * from `floor` up at which it passes, by bisection; undefined if it fails even at the highest.
  */
-export async function lowestPassing(at, floor) {
+async function lowestPassing(at, floor) {
   const atFloor = await at(floor);
   if (passes(atFloor)) return { ...atFloor, quality: floor };
   let best = await at(HIGHEST_QUALITY);
@@ -184,9 +184,8 @@ export function mediaFor(density, densities, { higher }) {
 async function readPackaged({ url, file, entry }) {
   const source = readFileSync(file);
   try {
-    const { width, height } = await sharp(source).metadata();
-    await sharp(source).raw().toBuffer();
-    return { url, source, width, height };
+    const { info } = await sharp(source).raw().toBuffer({ resolveWithObject: true });
+    return { url, source, width: info.width, height: info.height };
   } catch (error) {
     throw new Error(`cannot read ${entry ?? file}: ${error.message}`);
   }

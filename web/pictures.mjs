@@ -7,11 +7,12 @@ import * as cheerio from 'cheerio';
 import { escapeAttribute } from './escape.mjs';
 import { afterCharset } from './head.mjs';
 import { srcsetOf } from './photoEncodes.mjs';
+import { srcsetCandidates } from './site.mjs';
 
 // A <picture> box would become the frame's flex item in the <img>'s place, and the frame's
 // size limits would stop reaching the photo; with no box of its own, the <img> is laid out
 // exactly as before.
-const PICTURE_RULE = '<style id="pictures">picture{display:contents}</style>';
+export const PICTURE_RULE = '<style id="pictures">picture{display:contents}</style>';
 
 /**
  * The page with every `<img>` whose src has encodes in `offered` (a Map from the src to the
@@ -102,5 +103,5 @@ export function srcsetUrls(html) {
   return $('[srcset], link[imagesrcset]')
     .map((_, element) => $(element).attr('srcset') ?? $(element).attr('imagesrcset'))
     .get()
-    .flatMap((srcset) => srcset.split(',').map((candidate) => candidate.trim().split(/\s+/)[0]).filter(Boolean));
+    .flatMap(srcsetCandidates);
 }

@@ -43,16 +43,21 @@ export async function isWhole(url, base, response) {
 }
 
 /**
+ * The URLs a srcset lists: its candidates are "URL descriptor", apart by commas (the build
+ * percent-encodes its URLs, so none holds a comma or a space).
+ */
+export const srcsetCandidates = (srcset) => srcset.split(',').map((candidate) => candidate.trim().split(/\s+/)[0]).filter(Boolean);
+
+/**
  * Every file (absolute URL) of the photograph at `url` that the `<picture>` of it in `page` (the
  * page's markup as the build writes it) offers: its sources' srcsets and its <img>'s src, each
  * resolved against `base`; none if no <picture> has it.
  */
 export function pictureVariants(page, url, base) {
   for (const [picture] of page.matchAll(/<picture>.*?<\/picture>/gs)) {
-    // A srcset lists candidates, "URL descriptor" apart by commas (its URLs are percent-encoded);
-    // a src is one URL, which may hold a comma.
+    // A src is one URL, which may hold a comma.
     const urls = [...picture.matchAll(/\s(srcset|src)="([^"]*)"/g)].flatMap(([, name, value]) =>
-      (name === 'srcset' ? unescapeAttribute(value).split(',').map((candidate) => candidate.trim().split(/\s+/)[0]) : [unescapeAttribute(value)])
+      (name === 'srcset' ? srcsetCandidates(unescapeAttribute(value)) : [unescapeAttribute(value)])
         .map((candidate) => new URL(candidate, base).href),
     );
     if (urls.includes(url)) return urls;

@@ -213,8 +213,9 @@ async function main(args: string[]) {
     return 2;
   }
   const figures = await runDeviceChecks({ apk: path.resolve(apk), out: path.resolve(out), adb: [process.env.ADB ?? 'adb'], maestro: [process.env.MAESTRO ?? 'maestro'] });
-  if (process.env.GITHUB_STEP_SUMMARY) appendFileSync(process.env.GITHUB_STEP_SUMMARY, summary(figures));
-  console.log(summary(figures));
+  const text = summary(figures);
+  if (process.env.GITHUB_STEP_SUMMARY) appendFileSync(process.env.GITHUB_STEP_SUMMARY, text);
+  console.log(text);
   if (figures.problems.length === 0) return 0;
   console.error(`The app failed ${figures.problems.length} check(s):\n${figures.problems.map((problem) => `- ${problem}`).join('\n')}`);
   return 1;

@@ -19,7 +19,7 @@ export const SYSTEM_SETTING_TAG = 'system-setting';
 export const SHOTS = { top: 'home-top', end: 'home-end', dark: 'dark-mode', largeText: 'large-text', rightToLeft: 'right-to-left' } as const;
 
 /** Maestro reads `text:` as a regular expression over the whole text: match the text itself. */
-export const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const HEADER = '# Written by `npm run flows` from the catalogue and the screen’s title (scripts/device/screen.ts): edit those, then run it.\n';
 

@@ -39,10 +39,10 @@ export function crashLines(logcat: string, packageName: string): string[] {
   const lines = logcat.split(/\r?\n/);
   const appPids = new Set<string>();
   const escaped = packageName.replace(/\./g, '\\.');
+  const starts = new RegExp(`Start proc (\\d+):${escaped}[/:\\s]`);
+  const crashes = new RegExp(`Process: ${escaped}, PID: (\\d+)`);
   for (const line of lines) {
-    const started = new RegExp(`Start proc (\\d+):${escaped}[/:\\s]`).exec(line);
-    const crashed = new RegExp(`Process: ${escaped}, PID: (\\d+)`).exec(line);
-    for (const match of [started, crashed]) if (match) appPids.add(match[1]!);
+    for (const match of [starts.exec(line), crashes.exec(line)]) if (match) appPids.add(match[1]!);
   }
   return lines.filter((line) => {
     const parsed = LOGCAT_LINE.exec(line);
