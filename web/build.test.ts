@@ -11,6 +11,7 @@ import sharp from 'sharp';
 
 import { catalogue } from '../src/catalogue';
 import { copyProject } from '../test/copyProject';
+import { noProcessTable, runningProcesses } from '../test/processes';
 import { recoverOutput, replaceOutput } from './build.mjs';
 import { staleExport } from './stamp.mjs';
 
@@ -158,21 +159,10 @@ describe('a build', () => {
 });
 
 describe('a build that is killed', { timeout: BUILD_LIMIT_MS }, () => {
-  // Which programs still run, from the process table that Linux shows as files.
-  const PROCESSES = '/proc';
-  const runningIn = (folder: string) =>
-    readdirSync(PROCESSES)
-      .filter((name) => /^\d+$/.test(name))
-      .map((pid) => {
-        try {
-          return readFileSync(path.join(PROCESSES, pid, 'cmdline'), 'utf8').split('\0').join(' ');
-        } catch {
-          return '';
-        }
-      })
-      .filter((command) => command.includes(folder));
+  // Which programs still run, by their command lines.
+  const runningIn = (folder: string) => runningProcesses().map(({ command }) => command).filter((command) => command.includes(folder));
 
-  it('stops the programs it started, and leaves the previous output', { skip: !existsSync(path.join(PROCESSES, 'self', 'cmdline')) && 'needs /proc to list processes' }, async () => {
+  it('stops the programs it started, and leaves the previous output', { skip: noProcessTable() }, async () => {
     const copy = copyProject('web build killed ');
     const out = path.join(copy, 'out');
     try {

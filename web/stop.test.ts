@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+
+import { cpuSeconds, noProcessTable, runningProcesses } from '../test/processes';
 
 const BUILD = path.join(import.meta.dirname, 'build.mjs');
 // Each case builds up to its render step at most, beside the others, on a busy machine.
@@ -16,38 +18,14 @@ const STOPPED_MS = 2000;
 const POLL_MS = 100;
 // How much CPU time Expo's command has spent when it is stopped: well into its work.
 const BUSY_S = 8;
-// Which programs run, from the process table that Linux shows as files.
-const PROCESSES = '/proc';
 // Each build and what it starts carry this variable in their environment, with a value of their own.
 const MARK = 'WEB_BUILD_STOP_TEST';
 
 /** The programs (pid and command line) that carry `token` in their environment. */
 const runningWith = (token: string) =>
-  readdirSync(PROCESSES)
-    .filter((name) => /^\d+$/.test(name))
-    .flatMap((pid) => {
-      try {
-        if (!readFileSync(path.join(PROCESSES, pid, 'environ'), 'utf8').split('\0').includes(`${MARK}=${token}`)) return [];
-        return [`${pid} ${readFileSync(path.join(PROCESSES, pid, 'cmdline'), 'utf8').split('\0').join(' ').trim()}`];
-      } catch {
-        // It ended while being read.
-        return [];
-      }
-    });
-
-// The clock ticks in which Linux counts a process's CPU time (USER_HZ, 100 on every platform it runs on).
-const TICKS_PER_S = 100;
-/** The CPU time (s) that the process `pid` has used, 0 if it has ended. */
-function cpuSeconds(pid: string) {
-  try {
-    // The fields after the command's name, which is in parentheses and may hold spaces.
-    const fields = readFileSync(path.join(PROCESSES, pid, 'stat'), 'utf8').replace(/^.*\) /s, '').split(' ');
-    // utime and stime, fields 14 and 15 of the line.
-    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_S;
-  } catch {
-    return 0;
-  }
-}
+  runningProcesses()
+    .filter(({ environment }) => environment.includes(`${MARK}=${token}`))
+    .map(({ pid, command }) => `${pid} ${command}`);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -58,7 +36,7 @@ async function until(what: string, ms: number, done: () => boolean, running: () 
   }
 }
 
-describe('a build that is stopped', { concurrency: 4, timeout: STOP_TIMEOUT_MS, skip: !existsSync(path.join(PROCESSES, 'self', 'environ')) && 'needs /proc to list processes' }, () => {
+describe('a build that is stopped', { concurrency: 4, timeout: STOP_TIMEOUT_MS, skip: noProcessTable() }, () => {
   const made: string[] = [];
   after(() => {
     for (const dir of made) rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,42 @@
+// The programs running on this machine, from the process table that Linux shows as files, for the
+// tests that check what a stopped build leaves running.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const PROCESSES = '/proc';
+// The clock ticks in which Linux counts a process's CPU time (USER_HZ, 100 on every platform it runs on).
+const TICKS_PER_S = 100;
+
+/** Why the process table cannot be read here, or false when it can: a test's skip reason. */
+export const noProcessTable = () => !existsSync(path.join(PROCESSES, 'self', 'environ')) && 'needs /proc to list processes';
+
+/** One of the process's own files, split at its NUL separators; undefined if it ended while being read, or is not ours to read. */
+const fieldsOf = (pid: string, file: string) => {
+  try {
+    return readFileSync(path.join(PROCESSES, pid, file), 'utf8').split('\0');
+  } catch {
+    return undefined;
+  }
+};
+
+/** Each program running now whose environment can be read: its pid, its command line and its environment (`NAME=value` each). */
+export function runningProcesses() {
+  return readdirSync(PROCESSES)
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((pid) => {
+      const [command, environment] = [fieldsOf(pid, 'cmdline'), fieldsOf(pid, 'environ')];
+      return command && environment ? [{ pid, command: command.join(' ').trim(), environment }] : [];
+    });
+}
+
+/** The CPU time (s) that the process `pid` has used, 0 if it has ended. */
+export function cpuSeconds(pid: string) {
+  try {
+    // The fields after the command's name, which is in parentheses and may hold spaces.
+    const fields = readFileSync(path.join(PROCESSES, pid, 'stat'), 'utf8').replace(/^.*\) /s, '').split(' ');
+    // utime and stime, fields 14 and 15 of the line.
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_S;
+  } catch {
+    return 0;
+  }
+}
