@@ -15,6 +15,7 @@ import { version } from '../package.json';
 import { APPLICATION_ID, parsePermissionDump, permissionProblems, RELEASE_PERMISSIONS, versionCodeOf } from '../plugins/releaseSettings';
 import { catalogue } from '../src/catalogue';
 import { copyProject } from './copyProject';
+import { actionsUsed, schemaVerdict, unpinnedActions, validateWorkflow } from './workflows';
 
 const root = path.join(__dirname, '..');
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
@@ -112,13 +113,10 @@ describe('the EAS project’s id', () => {
 });
 
 describe('the release build job', () => {
-  const validator = path.join(path.dirname(require.resolve('@action-validator/cli/package.json')), 'cli.mjs');
-  const validate = (file: string) => spawnSync(process.execPath, [validator, file], { cwd: root, encoding: 'utf8' });
   const WORKFLOW = '.github/workflows/android.yml';
 
   it('is a workflow GitHub’s schema accepts', () => {
-    const { status, stdout, stderr } = validate(WORKFLOW);
-    expect({ status, errors: stdout + stderr.replace(/^WARNING: Glob validation.*\n/m, '') }).toEqual({ status: 0, errors: '' });
+    expect(schemaVerdict(WORKFLOW)).toEqual({ status: 0, errors: '' });
   });
 
   it('would be refused with a misspelt key', () => {
@@ -126,7 +124,7 @@ describe('the release build job', () => {
     try {
       const file = path.join(dir, 'android.yml');
       writeFileSync(file, read(WORKFLOW).replace('timeout-minutes:', 'timeout-minute:'));
-      const { status, stderr } = validate(file);
+      const { status, stderr } = validateWorkflow(file);
       expect(status).toBe(1);
       expect(stderr).toContain("Additional property 'timeout-minute' is not allowed");
     } finally {
@@ -188,9 +186,8 @@ describe('the release build job’s road', () => {
   });
 
   it('pins every action by commit, with its release in a comment', () => {
-    const uses = [...text.matchAll(/^\s*(?:- )?uses: (.+)$/gm)].map((m) => m[1]!);
-    expect(uses.length).toBe(job.steps.filter((step) => step.uses).length);
-    expect(uses.filter((line) => !/^[\w.-]+\/[\w./-]+@[0-9a-f]{40} # v\d+\.\d+\.\d+$/.test(line))).toEqual([]);
+    expect(actionsUsed(text).length).toBe(job.steps.filter((step) => step.uses).length);
+    expect(unpinnedActions(text)).toEqual([]);
   });
 
   it('keeps Gradle’s caches with the Gradle action, set up before Gradle runs', () => {

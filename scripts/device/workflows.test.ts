@@ -2,18 +2,16 @@
 // schema by action-validator, as the release job is; the second, whose schema EAS serves only
 // online, against the keys Expo documents for its build and maestro jobs, and against eas.json.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import { parse } from 'yaml';
 
+import { actionsUsed, schemaVerdict, unpinnedActions } from '../../test/workflows';
 import { ARTIFACT } from '../upload-key.mjs';
 
-const require = createRequire(import.meta.url);
 const root = path.join(import.meta.dirname, '..', '..');
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
 
@@ -27,15 +25,13 @@ const step = (action: string) => steps.find((candidate) => candidate.uses?.start
 
 describe('the device job', () => {
   it('is a workflow GitHub’s schema accepts', () => {
-    const validator = path.join(path.dirname(require.resolve('@action-validator/cli/package.json')), 'cli.mjs');
-    const { status, stdout, stderr } = spawnSync(process.execPath, [validator, '.github/workflows/android-device.yml'], { cwd: root, encoding: 'utf8' });
-    assert.deepEqual({ status, errors: stdout + stderr.replace(/^WARNING: Glob validation.*\n/m, '') }, { status: 0, errors: '' });
+    assert.deepEqual(schemaVerdict('.github/workflows/android-device.yml'), { status: 0, errors: '' });
   });
 
   it('pins every action by commit, naming its version', () => {
-    const pins = read('.github/workflows/android-device.yml').match(/uses: \S+.*/g) ?? [];
-    assert.ok(pins.length > 0);
-    for (const pin of pins) assert.match(pin, /^uses: [\w.-]+\/[\w.-]+@[0-9a-f]{40} # v\d+\.\d+\.\d+$/);
+    const text = read('.github/workflows/android-device.yml');
+    assert.ok(actionsUsed(text).length > 0);
+    assert.deepEqual(unpinnedActions(text), []);
   });
 
   it('runs after a successful release build, on the APK that build uploaded', () => {
