@@ -20,8 +20,8 @@
 // All of it happens in a scratch folder beside the output, whose result then takes the output's
 // place by renaming: a failure at any step leaves the previous output whole, and no scratch
 // folder behind.
-// Usage: node web/build.mjs [OUT] [--meta-policy]   (default: dist; --meta-policy: the page carries
-// its content policy in a <meta> as well, for a host that cannot send headers)
+// Usage: node web/build.mjs [OUT] [--no-meta-policy]   (default: dist; --no-meta-policy: the page
+// leaves its content policy to the host's header alone)
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -126,8 +126,8 @@ export function recoverOutput(out) {
 // The scratch folder of the build under way in this process, for a stop to remove.
 let building;
 
-/** Builds into `out`; with `metaPolicy`, the page carries its content policy in a <meta> as well. */
-export async function buildWeb(out, { metaPolicy = false } = {}) {
+/** Builds into `out`; without `metaPolicy`, the page leaves its content policy to the header. */
+export async function buildWeb(out, { metaPolicy = true } = {}) {
   mkdirSync(path.dirname(out), { recursive: true });
   recoverOutput(out);
   const scratch = mkdtempSync(`${out}${SCRATCH_SUFFIX}`);
@@ -175,9 +175,10 @@ export async function buildWeb(out, { metaPolicy = false } = {}) {
     const font = fontUrl(page, rendered.iconFont);
     if (!inExport(font)) throw new Error(`the export has no ${font}, the icon font's file`);
     const built = inlineFont(withPictures(page, offered, { preloaded: PRELOADED_PHOTOS }), { family: rendered.iconFont, bytes: readFileSync(fileOf(font)), type: FONT_TYPE });
-    // The content policy last, from the page as it is written. A <meta> policy keeps Chromium's
-    // preload scanner from requesting the photographs early (measured: docs/hosting.md), so the
-    // host sends it as a header, and the page carries it only when asked to.
+    // The content policy last, from the page as it is written, in a <meta> as well as the header
+    // (which alone can say frame-ancestors): the <meta> keeps Chromium's preload scanner from
+    // requesting all ten photographs at once, and the page is measured no slower for it, on the
+    // fast network faster (docs/hosting.md).
     const html = metaPolicy ? withPolicy(built) : built;
 
     step('check');
@@ -254,6 +255,6 @@ async function main(out, options) {
 
 if (isMain(import.meta)) {
   const args = process.argv.slice(2);
-  const [out = path.join(root, 'dist')] = args.filter((arg) => arg !== '--meta-policy');
-  main(path.resolve(out), { metaPolicy: args.includes('--meta-policy') });
+  const [out = path.join(root, 'dist')] = args.filter((arg) => arg !== '--no-meta-policy');
+  main(path.resolve(out), { metaPolicy: !args.includes('--no-meta-policy') });
 }

@@ -68,8 +68,8 @@ describe('the production export in dist/', () => {
     assert.deepEqual([...rules.keys()].sort(), ['/', ...served.map((file) => `/${file}`)].sort());
     assert.equal(rules.get('/')!['content-security-policy'], `${contentPolicy(page)}; ${FRAME_POLICY}`);
     assert.deepEqual(rules.get('/'), rules.get(`/${PAGE}`));
-    // A header policy only: a <meta> one would keep the preload scanner from the photographs.
-    assert.equal(cheerio.load(page)('meta[http-equiv="Content-Security-Policy"]').length, 0);
+    // The page carries the same policy, but for what only a header can say.
+    assert.deepEqual(cheerio.load(page)('meta[http-equiv="Content-Security-Policy"]').map((_, meta) => meta.attribs.content).get(), [contentPolicy(page)]);
     // Nothing the worker keeps: it is for the host.
     assert.ok(!readFileSync(path.join(dist, 'sw.js'), 'utf8').includes(HEADERS_FILE));
     const server = await serve(dist, 0);
