@@ -8,7 +8,7 @@ import { escapeAttribute } from './escape.mjs';
 import { afterCharset } from './head.mjs';
 import { fontFaces } from './inlineIconFont.mjs';
 import { srcsetUrls } from './pictures.mjs';
-import { ENCODE_NAME, PHOTO_CACHE_PREFIX, PHOTOS, WORKER } from './site.mjs';
+import { ENCODE_NAME, encodeHash, isWhole, PHOTO_CACHE_PREFIX, PHOTOS, WORKER } from './site.mjs';
 
 const ROOT = '<div id="root"></div>';
 const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]*)"[^>]*>\s*<\/script>/g;
@@ -26,15 +26,17 @@ const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]*)"[^>]*>\s*<\/script>/g;
 // the shown ones are kept: offline, where a photo may be shown in another variant that the
 // worker had, the fetch fails and nothing is removed. The cache is its folder's own (the
 // worker's scope), as photoCache names it. It keeps only the build's encodes whose bytes match the
-// hash their name carries (as isWhole checks it in the worker): a copy that is not whole, kept
-// or in the HTTP cache, is dropped and fetched again past that cache.
+// hash their name carries, by the worker's own encodeHash and isWhole, written into the handler
+// with the constants they read: a copy that is not whole, kept or in the HTTP cache, is dropped
+// and fetched again past that cache.
 const registration = (photo) =>
   `(self.requestIdleCallback ?? setTimeout)(() => {` +
   `if ("caches" in self) caches.open(${JSON.stringify(PHOTO_CACHE_PREFIX)} + new URL(".", location.href).href).then(async (cache) => {` +
-  `const folder = new URL(${JSON.stringify(`${PHOTOS}/`)}, location.href).href;` +
-  `const whole = async (url, response) => response?.ok && [...new Uint8Array(await crypto.subtle.digest("SHA-256", await response.clone().arrayBuffer()))].map((byte) => byte.toString(16).padStart(2, "0")).join("").startsWith(${ENCODE_NAME}.exec(url.slice(folder.length))[1]);` +
-  `const shown = [...document.querySelectorAll('${photo}')].filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.currentSrc).filter((url) => url.startsWith(folder) && ${ENCODE_NAME}.test(url.slice(folder.length)));` +
-  `for (const url of shown) if (!(await whole(url, await cache.match(url)))) { await cache.delete(url); for (const mode of ["force-cache", "reload"]) { const response = await fetch(url, { cache: mode }); if (await whole(url, response)) { await cache.put(url, response); break; } } }` +
+  `const PHOTOS = ${JSON.stringify(PHOTOS)}, ENCODE_NAME = ${ENCODE_NAME};` +
+  `const encodeHash = ${encodeHash};` +
+  `const isWhole = ${isWhole};` +
+  `const shown = [...document.querySelectorAll('${photo}')].filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.currentSrc).filter((url) => encodeHash(url, location.href));` +
+  `for (const url of shown) if (!(await isWhole(url, location.href, await cache.match(url)))) { await cache.delete(url); for (const mode of ["force-cache", "reload"]) { const response = await fetch(url, { cache: mode }); if (await isWhole(url, location.href, response)) { await cache.put(url, response); break; } } }` +
   `for (const request of await cache.keys()) if (!shown.includes(request.url)) await cache.delete(request);` +
   `}).catch(() => {});` +
   `if ("serviceWorker" in navigator) navigator.serviceWorker.register("${WORKER}").catch(() => {});` +
