@@ -15,7 +15,6 @@ import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../../src/iconFont';
 import { SEED_COLOR } from '../../src/theme/tokens';
 import { colorSchemeFromSeed } from '../../src/theme/colorScheme';
 import { APP_NAME } from '../../src/titles';
-import { sdkManagerPackages } from '../../scripts/android-sdk.mjs';
 import { copyProject } from '../copyProject';
 import { evaluateTaskTest, gradleBlock, hermesc, installedPackages, nativeModuleNames, nodeCli, releaseTaskTest, requestedNativeModules, run } from './tools';
 
@@ -275,8 +274,8 @@ describe('the SDK packages the release build job installs', () => {
       ANDROID_COMPILE_SDK: compileSdk,
       ANDROID_BUILD_TOOLS: buildTools,
       ANDROID_NDK: ndk,
-      // sdkmanager's names for them: scripts/android-sdk.test.ts holds the platform's.
-      ANDROID_SDK_PACKAGES: sdkManagerPackages({ ANDROID_COMPILE_SDK: compileSdk, ANDROID_BUILD_TOOLS: buildTools, ANDROID_NDK: ndk }).join(' '),
+      // The catalog's compileSdk is a bare API level from 37 on, whose platform is its .0 (scripts/android-sdk.test.ts has the rule).
+      ANDROID_SDK_PACKAGES: `platforms;android-${compileSdk}.0 build-tools;${buildTools} ndk;${ndk}`,
     });
   });
 
