@@ -82,5 +82,9 @@ export default ({ config: written }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/withImageDecoders.js',
     './plugins/withReleaseSigning.js',
+    // Nothing under the app's data folder: two libraries would write there at every first start.
+    './plugins/withNothingStored.js',
+    // The light page colour behind the first frames, whatever the system's theme.
+    ['./plugins/withLightWindowBackground.js', { color: schemeColors.background }],
   ],
 });

@@ -47,9 +47,22 @@ export function androidSdkVersions(androidDir) {
   );
 }
 
+// From API 37 the SDK's platforms carry a minor level (android-37.0, android-37.1) and there is no
+// bare android-37; the Android Gradle plugin builds `compileSdk = 37` against android-37.0.
+const FIRST_MINOR_LEVEL_API = 37;
+
+/** sdkmanager's platform package for a compileSdk of `major` or `major.minor`; throws for anything else. */
+function platformPackage(compileSdk) {
+  const match = /^(\d+)(?:\.(\d+))?$/.exec(compileSdk);
+  if (!match) throw new Error(`compileSdk ${JSON.stringify(compileSdk)} is not an API level (37, or 37.1 with its minor level)`);
+  const [, major, minor] = match;
+  const level = minor !== undefined ? `${major}.${minor}` : Number(major) >= FIRST_MINOR_LEVEL_API ? `${major}.0` : major;
+  return `platforms;android-${level}`;
+}
+
 /** sdkmanager's names for those versions. */
 export const sdkManagerPackages = ({ ANDROID_COMPILE_SDK, ANDROID_BUILD_TOOLS, ANDROID_NDK }) => [
-  `platforms;android-${ANDROID_COMPILE_SDK}`,
+  platformPackage(ANDROID_COMPILE_SDK),
   `build-tools;${ANDROID_BUILD_TOOLS}`,
   `ndk;${ANDROID_NDK}`,
 ];

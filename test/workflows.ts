@@ -13,7 +13,7 @@ export const validateWorkflow = (file: string) => spawnSync(process.execPath, [v
 export function schemaVerdict(file: string) {
   const { status, stdout, stderr } = validateWorkflow(file);
   // action-validator warns that it cannot check globs against the files; that is no error.
-  return { status, errors: stdout + stderr.replace(/^WARNING: Glob validation.*\n/m, '') };
+  return { status, errors: stdout + stderr.replace(/^WARNING: Glob validation.*\n/gm, '') };
 }
 
 /** Every action a workflow's text uses, as its `uses:` line has it. */

@@ -30,6 +30,7 @@ const SCENARIOS = {
   'stray file': { adb: 'stray-file' },
   'dark background': { dark: '#1C1B1F' },
   'locale the device ignored': { adb: 'locale-ignored' },
+  'title under the status bar': { adb: 'lost-inset' },
 };
 
 async function checks({ adb, shown = screen.headings, dark = schemeColors.background }: { adb?: string; shown?: readonly string[]; dark?: string } = {}) {
@@ -78,6 +79,7 @@ describe('the device checks', { concurrency: true }, () => {
       `shell dumpsys package ${APPLICATION_ID}`,
       'logcat -b main,system,crash -c',
       'maestro test home.yaml',
+      'shell dumpsys window',
       `shell cmd package resolve-activity --brief ${APPLICATION_ID}`,
       ...coldStart,
       ...coldStart,
@@ -117,11 +119,28 @@ describe('the device checks', { concurrency: true }, () => {
     ['stray file', /^data folder: shared_prefs\/expo\.modules\.kotlin\.PersistentDataManager\.xml was written \(the app keeps no data\)$/m],
     ['dark background', new RegExp(`^dark mode: the background is #1C1B1F, not the light scheme’s ${schemeColors.background}$`, 'm')],
     ['locale the device ignored', new RegExp(`^right to left: the app’s locale is not ar: Locales for ${APPLICATION_ID.replace(/\./g, '\\.')} for user 0 are \\[\\]$`, 'm')],
+    ['title under the status bar', /^text at 2\.0×: the title’s top is at y = 47 px, under the status bar, which ends at y = 63 px: the top bar lost its inset$/m],
   ] as const) {
     it(`fail on a ${scenario}, naming it`, async () => {
       const { figures, summary } = await checks(SCENARIOS[scenario]);
       assert.match(figures.problems.join('\n'), cause);
       assert.match(summary, /\*\*Problems:\*\*/);
+    });
+  }
+
+  // What adb prints as each of these steps fails.
+  for (const [scenario, step, cause, before] of [
+    ['install-fails', 'install <apk>', /adb install -r \S+ failed \(exit 1\):\nPerforming Streamed Install\nadb: failed to install \S+: Failure \[INSTALL_PARSE_FAILED_NOT_APK/, 'install -r <apk>'],
+    ['root-refused', 'device', /adb root was refused \(adbd cannot run as root in production builds\)/, 'root'],
+  ] as const) {
+    it(`stopped early (${scenario}), still write the summary and the log, naming the step that stopped`, async () => {
+      const { figures, calls, written, summary } = await checks({ adb: scenario });
+      assert.equal(figures.stoppedAt?.replace(/install \S+$/, 'install <apk>'), step);
+      assert.match(figures.problems.join('\n'), cause);
+      assert.deepEqual(written, ['summary.json', 'summary.md', 'logcat.txt']);
+      assert.match(summary, new RegExp(`^The checks stopped at the step “${step.replace('<apk>', '\\S+')}”`, 'm'));
+      // Nothing ran past the step that stopped, but for reading the log.
+      assert.deepEqual(calls.slice(calls.indexOf(before) + 1), ['logcat -d -b main,system,crash -v threadtime']);
     });
   }
 });

@@ -2,7 +2,8 @@
 // `adb` reaches, installs the release APK, runs the Maestro flows (each under the system setting it
 // needs), measures the cold start and the memory, and checks the permissions, the log, the app's
 // data folder and the screenshots. Writes the figures, the screenshots, the dumps and the log into
-// the output folder, and the figures to the job summary; fails naming every problem it found.
+// the output folder, and the figures to the job summary, also when a step stops the rest (adb install,
+// adb root, a reading), naming that step; fails naming every problem it found.
 // ADB and MAESTRO name the programs when they are not `adb` and `maestro` on PATH.
 import { spawnSync } from 'node:child_process';
 import { appendFileSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -23,7 +24,9 @@ import {
   launcherActivity,
   median,
   screenshotColours,
+  statusBarBottom,
   strayDataEntries,
+  titleBelowStatusBar,
   titleClipping,
   titleFromTheLeft,
   titlePlacement,
@@ -41,6 +44,8 @@ export type Figures = {
   medianColdStartMs?: number;
   totalPssKb?: number;
   dataEntries?: string[];
+  /** The step the checks stopped at, when one failed that the rest cannot go on without. */
+  stoppedAt?: string;
   problems: string[];
 };
 
@@ -62,13 +67,20 @@ function run(name: string, [program, ...before]: Tool, args: string[], cwd?: str
 
 const filesUnder = (dir: string): string[] => readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
 
-/** Runs every check; resolves with the figures, whose `problems` are empty when the app passed. */
+/**
+ * Runs every check; resolves with the figures, whose `problems` are empty when the app passed. A
+ * step that fails and leaves the rest nothing to check (`stoppedAt`) is one problem more.
+ */
 export async function runDeviceChecks({ apk, out, adb, maestro, flowsDir = FLOWS_DIR, log = console.log }: Options): Promise<Figures> {
   const shots = path.join(out, 'screenshots');
   const maestroOut = path.join(out, 'maestro');
   for (const dir of [shots, maestroOut]) mkdirSync(dir, { recursive: true });
   const figures: Figures = { coldStartsMs: [], problems: [] };
-  const step = (title: string) => log(`▷ ${title}`);
+  let current = '';
+  const step = (title: string) => {
+    current = title;
+    log(`▷ ${title}`);
+  };
   const shell = (...args: string[]) => run('adb', adb, ['shell', ...args]);
   const fail = (check: string, problems: readonly string[]) => figures.problems.push(...problems.map((problem) => `${check}: ${problem}`));
 
@@ -111,20 +123,33 @@ export async function runDeviceChecks({ apk, out, adb, maestro, flowsDir = FLOWS
     }
   }
 
-  step('device');
-  run('adb', adb, ['wait-for-device']);
-  const root = run('adb', adb, ['root']);
-  if (/cannot run as root/.test(root)) throw new Error(`adb root was refused (${root.trim()}): the data folder can only be listed on an emulator image that allows root, such as google_apis`);
-  run('adb', adb, ['wait-for-device']);
-  const scale = displayScale(shell('wm', 'density'));
-
-  step(`install ${apk}`);
-  run('adb', adb, ['install', '-r', apk]);
-  fail('permissions', installedPermissionProblems(installedPermissions(shell('dumpsys', 'package', APPLICATION_ID), APPLICATION_ID)));
-  run('adb', adb, ['logcat', '-b', LOGCAT_BUFFERS, '-c']);
-
   try {
+    step('device');
+    run('adb', adb, ['wait-for-device']);
+    const root = run('adb', adb, ['root']);
+    if (/cannot run as root/.test(root)) throw new Error(`adb root was refused (${root.trim()}): the data folder can only be listed on an emulator image that allows root, such as google_apis`);
+    run('adb', adb, ['wait-for-device']);
+    const scale = displayScale(shell('wm', 'density'));
+
+    step(`install ${apk}`);
+    run('adb', adb, ['install', '-r', apk]);
+    fail('permissions', installedPermissionProblems(installedPermissions(shell('dumpsys', 'package', APPLICATION_ID), APPLICATION_ID)));
+    run('adb', adb, ['logcat', '-b', LOGCAT_BUFFERS, '-c']);
+
     flow('home.yaml', [SHOTS.top, SHOTS.end]);
+
+    // Read with the app in front, as the window manager lays it out.
+    step('the status bar');
+    let statusBar: number | undefined;
+    await checked('status bar', () => {
+      statusBar = statusBarBottom(shell('dumpsys', 'window'));
+    });
+    /** Where the title is now (title()), and the problems of a title under the status bar, counted against `check`. */
+    const placed = (check: string, name: string) => {
+      const placement = title(name);
+      if (statusBar !== undefined) fail(check, titleBelowStatusBar(placement, statusBar));
+      return placement;
+    };
 
     step(`cold start, ${COLD_STARTS} times`);
     await checked('cold start', () => {
@@ -143,7 +168,7 @@ export async function runDeviceChecks({ apk, out, adb, maestro, flowsDir = FLOWS
       const dark = flow('dark-mode.yaml', [SHOTS.dark]);
       if (dark) {
         await checked('dark mode', async () => {
-          const colours = await screenshotColours(readFileSync(dark[SHOTS.dark]!), title('dark-mode'), scale);
+          const colours = await screenshotColours(readFileSync(dark[SHOTS.dark]!), placed('dark mode', 'dark-mode'), scale);
           const expected = { background: schemeColors.background, topBar: brand.topBar };
           fail('dark mode', (['background', 'topBar'] as const).filter((key) => colours[key] !== expected[key]).map((key) => `the ${key === 'topBar' ? 'top bar' : 'background'} is ${colours[key]}, not the light scheme’s ${expected[key]}`));
         });
@@ -157,7 +182,8 @@ export async function runDeviceChecks({ apk, out, adb, maestro, flowsDir = FLOWS
       shell('settings', 'put', 'system', 'font_scale', fontScale);
       try {
         if (flow('large-text.yaml', [SHOTS.largeText], (shot) => `${shot}-${fontScale}`)) {
-          await checked(`text at ${fontScale}×`, () => fail(`text at ${fontScale}×`, titleClipping(title(`large-text-${fontScale}`))));
+          const check = `text at ${fontScale}×`;
+          await checked(check, () => fail(check, titleClipping(placed(check, `large-text-${fontScale}`))));
         }
       } finally {
         shell('settings', 'put', 'system', 'font_scale', '1.0');
@@ -170,7 +196,7 @@ export async function runDeviceChecks({ apk, out, adb, maestro, flowsDir = FLOWS
     const locales = shell('cmd', 'locale', 'get-app-locales', APPLICATION_ID);
     if (!new RegExp(`\\[${RIGHT_TO_LEFT_LOCALE}\\]`).test(locales)) fail('right to left', [`the app’s locale is not ${RIGHT_TO_LEFT_LOCALE}: ${locales.trim()}`]);
     else if (flow('right-to-left.yaml', [SHOTS.rightToLeft])) {
-      await checked('right to left', () => fail('right to left', titleFromTheLeft(title('right-to-left'), scale, TITLE_AFTER_ICON)));
+      await checked('right to left', () => fail('right to left', titleFromTheLeft(placed('right to left', 'right-to-left'), scale, TITLE_AFTER_ICON)));
     }
 
     step('the app’s data folder');
@@ -178,11 +204,17 @@ export async function runDeviceChecks({ apk, out, adb, maestro, flowsDir = FLOWS
       figures.dataEntries = dataEntries(shell('find', `/data/data/${APPLICATION_ID}/`), APPLICATION_ID);
       fail('data folder', strayDataEntries(figures.dataEntries).map((entry) => `${entry} was written (the app keeps no data)`));
     });
+  } catch (error) {
+    // A step the others cannot go on without: what is known so far is still written below.
+    figures.stoppedAt = current;
+    fail(`stopped at ${current}`, [(error as Error).message]);
   } finally {
     step('log');
-    const logcat = run('adb', adb, ['logcat', '-d', '-b', LOGCAT_BUFFERS, '-v', 'threadtime']);
-    writeFileSync(path.join(out, 'logcat.txt'), logcat);
-    fail('log', crashLines(logcat, APPLICATION_ID).map((line) => `the app crashed: ${line}`));
+    await checked('log', () => {
+      const logcat = run('adb', adb, ['logcat', '-d', '-b', LOGCAT_BUFFERS, '-v', 'threadtime']);
+      writeFileSync(path.join(out, 'logcat.txt'), logcat);
+      fail('log', crashLines(logcat, APPLICATION_ID).map((line) => `the app crashed: ${line}`));
+    });
     writeFileSync(path.join(out, 'summary.json'), `${JSON.stringify(figures, null, 2)}\n`);
     writeFileSync(path.join(out, 'summary.md'), summary(figures));
   }
@@ -190,7 +222,7 @@ export async function runDeviceChecks({ apk, out, adb, maestro, flowsDir = FLOWS
 }
 
 /** The figures as the job summary shows them. */
-export function summary({ coldStartsMs, medianColdStartMs, totalPssKb, dataEntries: entries, problems }: Figures): string {
+export function summary({ coldStartsMs, medianColdStartMs, totalPssKb, dataEntries: entries, stoppedAt, problems }: Figures): string {
   const figure = (value: number | undefined, unit: string) => (value === undefined ? 'not measured' : `${value.toLocaleString('en-GB')} ${unit}`);
   return [
     '## The release on an emulator',
@@ -201,6 +233,7 @@ export function summary({ coldStartsMs, medianColdStartMs, totalPssKb, dataEntri
     `| Memory after the first screen (\`dumpsys meminfo\` total PSS) | ${figure(totalPssKb, 'kB')} |`,
     `| The app’s data folder after the flows | ${entries === undefined ? 'not listed' : entries.map((entry) => `\`${entry}\``).join(', ') || 'empty'} |`,
     '',
+    ...(stoppedAt === undefined ? [] : [`The checks stopped at the step “${stoppedAt}”: the steps after it did not run.`, '']),
     problems.length === 0 ? 'Every check passed.' : ['**Problems:**', '', ...problems.map((problem) => `- ${problem.replace(/\n/g, ' ')}`)].join('\n'),
     '',
   ].join('\n');

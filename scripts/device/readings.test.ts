@@ -4,7 +4,8 @@
 // logcat*.txt, logcat's `-v threadtime` lines, with RuntimeInit's crash report and ActivityManager's
 // "Start proc"; find-data*.txt, toybox `find`; dumpsys-package.txt, the package manager's
 // `dumpsys package` block; wm-density.txt, WindowManagerShellCommand; resolve-activity.txt,
-// PackageManagerShellCommand's `resolve-activity --brief`; uiautomator.xml, AccessibilityNodeInfoDumper's
+// PackageManagerShellCommand's `resolve-activity --brief`; dumpsys-window.txt, WindowManagerService's
+// `dumpsys window` (InsetsSource.dump's lines under the display's insets); uiautomator.xml, AccessibilityNodeInfoDumper's
 // `uiautomator dump /dev/tty` (a 1080 × 2400 screen at 420 dpi), with the line it ends with.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -25,9 +26,11 @@ import {
   launcherActivity,
   median,
   screenshotColours,
+  statusBarBottom,
   strayDataEntries,
   titleClipping,
   titleFromTheLeft,
+  titleBelowStatusBar,
   titlePlacement,
   totalPss,
 } from './readings';
@@ -155,6 +158,20 @@ describe('the screen', () => {
       assert.match([...titleClipping(title), ...titleFromTheLeft(title, scale, AFTER_ICON)].join('\n'), problem);
     });
   }
+
+  it('reads where the status bar ends, from the display’s visible status-bar inset', () => {
+    assert.equal(statusBarBottom(sample('dumpsys-window.txt')), 63);
+    const hidden = sample('dumpsys-window.txt').replace('type=statusBars frame=[0,0][1080,63] visible=true', 'type=statusBars frame=[0,0][1080,63] visible=false');
+    assert.throws(() => statusBarBottom(hidden), /dumpsys window shows no visible status bar/);
+  });
+
+  it('finds the title below the status bar, and names one under it, where a lost inset puts it', () => {
+    const bottom = statusBarBottom(sample('dumpsys-window.txt'));
+    assert.deepEqual(titleBelowStatusBar(titlePlacement(dump, TITLE), bottom), []);
+    // The bar drawn from the screen's top edge, 64 dp high, with the title centred in it.
+    const lost = dump.replace('[0,0][1080,231]', '[0,0][1080,168]').replace('[202,110][806,184]', '[202,47][806,121]');
+    assert.deepEqual(titleBelowStatusBar(titlePlacement(lost, TITLE), bottom), ['the title’s top is at y = 47 px, under the status bar, which ends at y = 63 px: the top bar lost its inset']);
+  });
 
   it('says so when the title is not there', () => {
     assert.throws(() => titlePlacement(dump.replace(`text="${TITLE}"`, 'text=""'), TITLE), new RegExp(`the title "${TITLE}" is not on the screen`));

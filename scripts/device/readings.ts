@@ -154,6 +154,23 @@ export function titlePlacement(xml: string, title: string): Title {
   return { bounds, bar, screen };
 }
 
+// InsetsSource.dump's line: `InsetsSource id=<hex> type=statusBars frame=[l,t][r,b] [visibleFrame=…] visible=true …`.
+const STATUS_BAR_SOURCE = /^\s*InsetsSource id=\w+ type=statusBars frame=\[-?\d+,-?\d+\]\[-?\d+,(-?\d+)\](?: visibleFrame=\S+)? visible=true\b/gm;
+
+/** `dumpsys window`: where the status bar ends, in device pixels from the top: the lowest of its visible inset sources. */
+export function statusBarBottom(output: string): number {
+  const bottoms = [...output.matchAll(STATUS_BAR_SOURCE)].map((match) => Number(match[1]));
+  if (bottoms.length === 0) throw new Error('dumpsys window shows no visible status bar (no visible InsetsSource of type statusBars)');
+  return Math.max(...bottoms);
+}
+
+/**
+ * The title lies below the status bar. The bar itself reaches the screen's top edge behind the
+ * status bar, so a title inside it can still sit under the status bar when the inset is lost.
+ */
+export const titleBelowStatusBar = ({ bounds }: Title, statusBar: number): string[] =>
+  bounds.top >= statusBar ? [] : [`the title’s top is at y = ${bounds.top} px, under the status bar, which ends at y = ${statusBar} px: the top bar lost its inset`];
+
 /** The title is whole: its bounds lie inside the top bar. */
 export const titleClipping = ({ bounds, bar }: Title): string[] => (inside(bounds, bar) ? [] : [`the title at ${spell(bounds)} reaches out of the top bar at ${spell(bar)}: it is clipped`]);
 

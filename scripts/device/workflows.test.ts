@@ -1,12 +1,14 @@
 // The device job (GitHub Actions) and the EAS workflow, checked offline: the first against GitHub's
 // schema by action-validator, as the release job is; the second, whose schema EAS serves only
 // online, against the keys Expo documents for its build and maestro jobs, and against eas.json.
+// Also what the device job needs of the release job: a run on main, and its checks of the APK.
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import semver from 'semver';
 import { parse } from 'yaml';
 
 import { actionsUsed, schemaVerdict, unpinnedActions } from '../../test/workflows';
@@ -16,7 +18,8 @@ const root = path.join(import.meta.dirname, '..', '..');
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
 
 type Step = { name?: string; uses?: string; run?: string; if?: string; with?: Record<string, string | number | boolean> };
-type Workflow = { name: string; on: Record<string, { paths?: string[]; workflows?: string[]; types?: string[] }>; jobs: Record<string, { steps: Step[]; if?: string }> };
+type Trigger = { paths?: string[]; branches?: string[]; tags?: string[]; workflows?: string[]; types?: string[] };
+type Workflow = { name: string; on: Record<string, Trigger>; jobs: Record<string, { steps: Step[]; if?: string }> };
 
 const release = parse(read('.github/workflows/android.yml')) as Workflow;
 const device = parse(read('.github/workflows/android-device.yml')) as Workflow;
@@ -58,6 +61,33 @@ describe('the device job', () => {
     assert.ok(order('udevadm trigger --name-match=kvm') < order('reactivecircus/android-emulator-runner'));
     const upload = step('actions/upload-artifact')!;
     assert.deepEqual({ if: upload.if, path: upload.with!.path }, { if: 'always()', path: 'device-output/' });
+  });
+});
+
+describe('the release build job, for the device job', () => {
+  const releaseSteps = release.jobs.release!.steps;
+  const index = (command: string) => releaseSteps.findIndex((candidate) => candidate.run?.includes(command));
+
+  it('runs on a push to main with the pull requests’ paths, so that the device job runs after a merge, and on release tags', () => {
+    assert.deepEqual(release.on.push, { branches: ['main'], tags: ['v*'], paths: release.on.pull_request!.paths });
+  });
+
+  it('is started by a change to any script it runs', () => {
+    const scripts = releaseSteps.flatMap((candidate) => [...(candidate.run ?? '').matchAll(/\bnode (scripts\/\S+)/g)].map((match) => match[1]!));
+    assert.ok(scripts.length > 0, scripts.join(', '));
+    assert.deepEqual(scripts.filter((script) => !release.on.pull_request!.paths!.includes(script)), []);
+  });
+
+  it('checks the built APK’s merged manifest and every native library’s LOAD segments, after Gradle and before the upload', () => {
+    const gradle = index('./gradlew');
+    const upload = releaseSteps.findIndex((candidate) => candidate.uses?.startsWith('actions/upload-artifact@'));
+    const apk = 'android/app/build/outputs/apk/release/app-release.apk';
+    const manifest = index(`node scripts/check-apk-manifest.mjs "$BUILD_TOOLS/aapt2" ${apk}`);
+    const alignment = index('node scripts/check-elf-alignment.mjs "$NDK_TOOLS/llvm-readelf" "$RUNNER_TEMP/apk-native"');
+    assert.deepEqual([gradle < manifest, manifest < upload, gradle < alignment, alignment < upload], [true, true, true, true]);
+    assert.match(releaseSteps[alignment]!.run!, new RegExp(`^unzip -q ${apk} 'lib/\\*' -d "\\$RUNNER_TEMP/apk-native"$`, 'm'));
+    // The NDK the generated project builds with, which the SDK step installs.
+    assert.match(releaseSteps[index('sdkmanager')]!.run!, /echo "NDK_TOOLS=\$ANDROID_HOME\/ndk\/\$ANDROID_NDK\/toolchains\/llvm\/prebuilt\/linux-x86_64\/bin" >> "\$GITHUB_ENV"/);
   });
 });
 
@@ -109,6 +139,16 @@ describe('the EAS workflow', () => {
     assert.deepEqual(build.params, { platform: 'android', profile: 'e2e-test' });
     const profile = await EasJsonUtils.getBuildProfileAsync(EasJsonAccessor.fromProjectPath(root), Platform.ANDROID, build.params.profile as string);
     assert.deepEqual({ buildType: profile.buildType, withoutCredentials: profile.withoutCredentials }, { buildType: 'apk', withoutCredentials: true });
+  });
+
+  it('builds every profile on the Node that .nvmrc names, which engines takes', async () => {
+    const nvmrc = read('.nvmrc').trim();
+    const accessor = EasJsonAccessor.fromProjectPath(root);
+    const profiles = await EasJsonUtils.getBuildProfileNamesAsync(accessor);
+    assert.ok(profiles.length >= 3, profiles.join(', '));
+    const nodes = await Promise.all(profiles.map(async (name) => [name, (await EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, name)).node]));
+    assert.deepEqual(nodes, profiles.map((name) => [name, nvmrc]));
+    assert.ok(semver.satisfies(nvmrc, JSON.parse(read('package.json')).engines.node), `${nvmrc} is not in engines`);
   });
 
   it('then runs the cold-start flow on that build', () => {

@@ -7,16 +7,31 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
+import type { Node } from 'web-tree-sitter';
 
 import { version } from '../../package.json';
-import { RELEASE_PERMISSIONS, UPLOAD_KEY_SETTINGS } from '../../plugins/releaseSettings';
+import { APPLICATION_ID, RELEASE_PERMISSIONS, UPLOAD_KEY_SETTINGS } from '../../plugins/releaseSettings';
 import { catalogue } from '../../src/catalogue';
 import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../../src/iconFont';
 import { SEED_COLOR } from '../../src/theme/tokens';
 import { colorSchemeFromSeed } from '../../src/theme/colorScheme';
 import { APP_NAME } from '../../src/titles';
 import { copyProject } from '../copyProject';
-import { evaluateTaskTest, gradleBlock, hermesc, installedPackages, nativeModuleNames, nodeCli, releaseTaskTest, requestedNativeModules, run } from './tools';
+import { schemeColors } from '../../src/theme/schemeColors';
+import {
+  descendantsOf,
+  evaluateTaskTest,
+  gradleBlock,
+  hermesc,
+  installedPackages,
+  nativeModuleNames,
+  nodeCli,
+  parseKotlin,
+  releaseTaskTest,
+  requestedNativeModules,
+  run,
+  syntaxErrors,
+} from './tools';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Permission = { $: Record<string, string> };
@@ -260,6 +275,77 @@ describe('generated Android project', () => {
   });
 });
 
+describe('nothing written under the app’s data folder', () => {
+  const mainActivity = () => file('app', 'src', 'main', 'java', ...APPLICATION_ID.split('.'), 'MainActivity.kt');
+  const expoModulesCore = path.dirname(require.resolve('expo-modules-core/package.json', { paths: [path.dirname(require.resolve('expo/package.json'))] }));
+  const dataPersistor = path.join(expoModulesCore, 'android', 'src', 'main', 'java', 'expo', 'modules', 'kotlin', 'activityresult', 'DataPersistor.kt');
+  const stringOf = (literal: Node) => JSON.parse(literal.text) as string;
+
+  it('generates a MainActivity.kt that tree-sitter’s Kotlin grammar parses whole, which it would not with a brace lost', async () => {
+    const source = mainActivity();
+    expect(syntaxErrors(await parseKotlin(source))).toEqual([]);
+    expect(syntaxErrors(await parseKotlin(source.replace('override fun getSharedPreferences(name: String?, mode: Int)', 'override fun getSharedPreferences(name: String?, mode: Int')))).not.toEqual([]);
+  });
+
+  it('answers for expo-modules-core’s activity-result preferences from memory, and for any other name as before', async () => {
+    // The name DataPersistor opens, read from the expo-modules-core that the app links.
+    const persistorCalls = descendantsOf((await parseKotlin(readFileSync(dataPersistor, 'utf8'))).rootNode, 'call_expression').filter((call) => call.text.startsWith('context.getSharedPreferences('));
+    expect(persistorCalls).toHaveLength(1);
+    const persisted = stringOf(descendantsOf(persistorCalls[0]!, 'string_literal')[0]!);
+
+    const root = (await parseKotlin(mainActivity())).rootNode;
+    const activity = descendantsOf(root, 'class_declaration').find((declaration) => declaration.childForFieldName('name')?.text === 'MainActivity')!;
+    const overrides = descendantsOf(activity, 'function_declaration').filter((fn) => fn.childForFieldName('name')?.text === 'getSharedPreferences');
+    expect(overrides.map((fn) => [fn.child(0)?.text, descendantsOf(fn, 'parameter').map((parameter) => parameter.text)])).toEqual([['override', ['name: String?', 'mode: Int']]]);
+    const body = overrides[0]!.text;
+    expect(body).toMatch(/if \(name == ACTIVITY_RESULT_PREFERENCES\) activityResultPreferences else super\.getSharedPreferences\(name, mode\)$/);
+    const constant = descendantsOf(root, 'property_declaration').find((property) => property.text.includes('ACTIVITY_RESULT_PREFERENCES ='))!;
+    expect(stringOf(descendantsOf(constant, 'string_literal')[0]!)).toBe(persisted);
+    // Held by a SharedPreferences of the file's own, which touches no file.
+    const inMemory = descendantsOf(root, 'class_declaration').find((declaration) => declaration.childForFieldName('name')?.text === 'InMemoryPreferences')!;
+    expect(descendantsOf(inMemory, 'delegation_specifier').map((specifier) => specifier.text)).toEqual(['SharedPreferences', 'SharedPreferences.Editor']);
+    expect(inMemory.text).not.toMatch(/\b(File|getSharedPreferences|openFileOutput|filesDir|dataDir)\b/);
+  });
+
+  it('takes ProfileInstaller’s initializer out of androidx.startup’s provider, as androidx documents, for Gradle’s merge', async () => {
+    const main = await manifest('main');
+    expect(main.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    type Provider = { $: Record<string, string>; 'meta-data'?: { $: Record<string, string> }[] };
+    const providers = (AndroidConfig.Manifest.getMainApplicationOrThrow(main) as { provider?: Provider[] }).provider ?? [];
+    expect(providers.map((provider) => ({ ...provider.$, metaData: provider['meta-data']?.map((entry) => entry.$) }))).toEqual([
+      {
+        'android:name': 'androidx.startup.InitializationProvider',
+        'android:authorities': '${applicationId}.androidx-startup',
+        'android:exported': 'false',
+        'tools:node': 'merge',
+        metaData: [{ 'android:name': 'androidx.profileinstaller.ProfileInstallerInitializer', 'tools:node': 'remove' }],
+      },
+    ]);
+  });
+
+  it('gives the app’s theme the light page colour as its window background, with no night variant', async () => {
+    const { resources } = await AndroidConfig.Styles.readStylesXMLAsync({ path: path.join(android, 'app', 'src', 'main', 'res', 'values', 'styles.xml') });
+    const appTheme = (resources.style ?? []).find((style) => style.$.name === 'AppTheme')!;
+    const background = appTheme.item.find((item) => item.$.name === 'android:windowBackground')?._;
+    expect(background).toMatch(/^@color\/\w+$/);
+    const colour = background!.slice('@color/'.length);
+    expect(file('app', 'src', 'main', 'res', 'values', 'colors.xml')).toContain(`<color name="${colour}">${schemeColors.background}</color>`);
+    const nightColours = path.join(android, 'app', 'src', 'main', 'res', 'values-night', 'colors.xml');
+    expect(existsSync(nightColours) ? readFileSync(nightColours, 'utf8') : '').not.toContain(`name="${colour}"`);
+  });
+
+  it('writes the same files when prebuild runs again on its own output',
+    inCopy((copy) => {
+      expo(copy, ['prebuild', '--platform', 'android', '--no-install']);
+      const first = readFileSync(path.join(copy, 'android', 'app', 'src', 'main', 'java', ...APPLICATION_ID.split('.'), 'MainActivity.kt'), 'utf8');
+      const firstManifest = readFileSync(path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+      expo(copy, ['prebuild', '--platform', 'android', '--no-install']);
+      expect(readFileSync(path.join(copy, 'android', 'app', 'src', 'main', 'java', ...APPLICATION_ID.split('.'), 'MainActivity.kt'), 'utf8')).toBe(first);
+      expect(readFileSync(path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8')).toBe(firstManifest);
+    }),
+  );
+});
+
 describe('the SDK packages the release build job installs', () => {
   const sdkScript = path.join(root, 'scripts', 'android-sdk.mjs');
   const versionsOf = (androidDir: string) =>
@@ -274,7 +360,8 @@ describe('the SDK packages the release build job installs', () => {
       ANDROID_COMPILE_SDK: compileSdk,
       ANDROID_BUILD_TOOLS: buildTools,
       ANDROID_NDK: ndk,
-      ANDROID_SDK_PACKAGES: `platforms;android-${compileSdk} build-tools;${buildTools} ndk;${ndk}`,
+      // The catalog's compileSdk is a bare API level from 37 on, whose platform is its .0 (scripts/android-sdk.test.ts has the rule).
+      ANDROID_SDK_PACKAGES: `platforms;android-${compileSdk}.0 build-tools;${buildTools} ndk;${ndk}`,
     });
   });
 

@@ -4,6 +4,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import os from 'node:os';
 import path from 'node:path';
 
+import { Language, type Node, Parser, type Tree } from 'web-tree-sitter';
+
 import { cliScript } from '../../web/cliScript.cjs';
 
 /** Runs a command to completion; fails with its output when it fails. */
@@ -118,3 +120,36 @@ function runTaskTest(test: string, taskNames: string[]): Record<string, boolean>
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+let kotlinParser: Promise<Parser> | undefined;
+
+/** Kotlin source's syntax tree, by tree-sitter's Kotlin grammar (its WebAssembly build: no native code). */
+export async function parseKotlin(source: string): Promise<Tree> {
+  kotlinParser ??= (async () => {
+    await Parser.init();
+    const parser = new Parser();
+    // Given as bytes: from a path, web-tree-sitter reads it through a dynamic import, which Jest refuses.
+    parser.setLanguage(await Language.load(readFileSync(require.resolve('@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm'))));
+    return parser;
+  })();
+  const tree = (await kotlinParser).parse(source);
+  if (!tree) throw new Error('tree-sitter returned no tree');
+  return tree;
+}
+
+/** Where a tree has a syntax error or a token the grammar had to assume, as `line:column: text`. */
+export function syntaxErrors(tree: Tree): string[] {
+  const errors: string[] = [];
+  const visit = (node: Node) => {
+    if (node.isError || node.isMissing) {
+      errors.push(`${node.startPosition.row + 1}:${node.startPosition.column + 1}: ${node.isMissing ? `missing ${node.type}` : node.text.split('\n')[0]}`);
+      return;
+    }
+    for (const child of node.children) if (child) visit(child);
+  };
+  visit(tree.rootNode);
+  return errors;
+}
+
+/** Every node of `type` under `node`, in source order. */
+export const descendantsOf = (node: Node, type: string): Node[] => node.descendantsOfType(type).filter((found): found is Node => found !== null);

@@ -1,6 +1,6 @@
 // A stand-in for `adb` against one emulator, for check.test.ts: answers each command the device
 // checks give from samples/, records every call, and refuses any other command.
-// `adb.mjs --log=<file> [--scenario=crash|stray-file|locale-ignored] <adb arguments>`
+// `adb.mjs --log=<file> [--scenario=crash|stray-file|locale-ignored|lost-inset|install-fails|root-refused] <adb arguments>`
 import { appendFileSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -21,10 +21,27 @@ appendFileSync(logFile, `${JSON.stringify(args)}\n`);
 // Five cold starts, as an emulator gives them: they differ.
 const TOTAL_TIMES = [640, 598, 701, 612, 590];
 
+// As adb prints a failure: on stderr, with exit status 1.
+const failure = (stdout, stderr) => () => {
+  process.stdout.write(stdout);
+  process.stderr.write(stderr);
+  process.exit(1);
+};
+
+// The top bar drawn from the screen's top edge, as it is when the status bar's inset is lost.
+const withoutInset = (xml) => xml.replace('[0,0][1080,231]', '[0,0][1080,168]').replace('[202,110][806,184]', '[202,47][806,121]');
+
 const answers = [
   [/^wait-for-device$/, () => ''],
-  [/^root$/, () => 'restarting adbd as root\n'],
-  [/^install -r \S+\.apk$/, () => 'Performing Streamed Install\nSuccess\n'],
+  // adbd's answer on a production build (AOSP's adbd restart_root_service).
+  [/^root$/, () => (scenario === 'root-refused' ? 'adbd cannot run as root in production builds\n' : 'restarting adbd as root\n')],
+  [
+    /^install -r \S+\.apk$/,
+    scenario === 'install-fails'
+      ? failure('Performing Streamed Install\n', `adb: failed to install ${args[2]}: Failure [INSTALL_PARSE_FAILED_NOT_APK: Failed to parse ${args[2]}]\n`)
+      : () => 'Performing Streamed Install\nSuccess\n',
+  ],
+  [/^shell dumpsys window$/, () => sample('dumpsys-window.txt')],
   [/^shell wm density$/, () => sample('wm-density.txt')],
   [new RegExp(`^shell dumpsys package ${APPLICATION_ID}$`), () => sample('dumpsys-package.txt')],
   [new RegExp(`^shell cmd package resolve-activity --brief ${APPLICATION_ID}$`), () => sample('resolve-activity.txt')],
@@ -36,7 +53,7 @@ const answers = [
   [new RegExp(`^shell cmd locale set-app-locales ${APPLICATION_ID} --locales ar$`), () => ''],
   // LocaleManagerService's shell command.
   [new RegExp(`^shell cmd locale get-app-locales ${APPLICATION_ID}$`), () => `Locales for ${APPLICATION_ID} for user 0 are [${scenario === 'locale-ignored' ? '' : 'ar'}]\n`],
-  [/^exec-out uiautomator dump \/dev\/tty$/, () => sample('uiautomator.xml')],
+  [/^exec-out uiautomator dump \/dev\/tty$/, () => (scenario === 'lost-inset' ? withoutInset(sample('uiautomator.xml')) : sample('uiautomator.xml'))],
   [new RegExp(`^shell find /data/data/${APPLICATION_ID}/$`), () => sample(scenario === 'stray-file' ? 'find-data-stray.txt' : 'find-data.txt')],
   [/^logcat -b main,system,crash -c$/, () => ''],
   [/^logcat -d -b main,system,crash -v threadtime$/, () => sample('logcat.txt') + (scenario === 'crash' ? sample('logcat-crash.txt') : '')],
