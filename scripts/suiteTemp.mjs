@@ -47,6 +47,8 @@ export const suiteCache = (root, title) => path.join(root, 'node_modules', '.cac
 /**
  * Ends a run's temporary folder `run`: removes it, or with KEEP_TEST_TEMP=1 in `env` keeps it and
  * returns the line that says where it is.
+ * @param {string} run
+ * @param {Record<string, string | undefined>} [env]
  */
 export function endRun(run, env = process.env) {
   if (env[KEEP] === '1') return `The suites' temporary folders are kept (${KEEP}=1) in ${run}`;

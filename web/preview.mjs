@@ -9,6 +9,11 @@ import { serve } from './serve.mjs';
 import { staleExport } from './stamp.mjs';
 
 const PREVIEW_PORT = 4300;
+// The page's offline worker answers from its copy first and updates it behind: a browser that
+// came here before a build shows that build once more (docs/offline.md).
+const OFFLINE_COPY_NOTE =
+  'A browser that opened this address before the last build shows the previous build first, from its offline copy, and this one on a reload once the page has been open a moment. ' +
+  'To see this one at once, reload bypassing the copy: Ctrl+Shift+R (Cmd+Shift+R on macOS).';
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
 const at = process.argv.indexOf('--port');
@@ -21,3 +26,4 @@ if (stale) {
 }
 const server = await serve(dist, port);
 console.log(`The production web build: http://127.0.0.1:${server.address().port}/   (Ctrl+C to stop)`);
+console.log(OFFLINE_COPY_NOTE);
