@@ -10,6 +10,6 @@ const project = process.cwd();
 const { dependencies = {}, devDependencies = {} } = JSON.parse(readFileSync(path.join(project, 'package.json'), 'utf8'));
 const missing = Object.keys({ ...dependencies, ...devDependencies }).filter((name) => !existsSync(path.join(project, 'node_modules', name, 'package.json')));
 if (missing.length > 0) {
-  const named = missing.length === 1 ? missing[0] : `${missing[0]} and ${missing.length - 1} more`;
-  refuse(`The project's packages are not installed (${named} is not in node_modules/): run \`npm install\` first.`);
+  const named = missing.length === 1 ? `${missing[0]} is` : `${missing[0]} and ${missing.length - 1} more are`;
+  refuse(`The project's packages are not installed (${named} not in node_modules/): run \`npm install\` first.`);
 }

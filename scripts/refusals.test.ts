@@ -87,7 +87,7 @@ describe('npm test, npm run web and npm start without the packages installed', (
   it('stop there, saying to install them', () => {
     copyFileSync(path.join(root, 'package.json'), path.join(clone, 'package.json'));
     const check = (cwd: string) => spawnSync(process.execPath, [path.join(root, 'scripts', 'installed.mjs')], { cwd, encoding: 'utf8' });
-    assertRefused(check(clone), /^The project's packages are not installed \(\S+ and \d+ more is not in node_modules\/\): run `npm install` first\.$/m);
+    assertRefused(check(clone), /^The project's packages are not installed \(\S+ and \d+ more are not in node_modules\/\): run `npm install` first\.$/m);
     const installed = check(root);
     assert.deepEqual({ status: installed.status, printed: installed.stdout + installed.stderr }, { status: 0, printed: '' });
   });
