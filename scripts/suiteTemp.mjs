@@ -17,7 +17,7 @@ export const KEEP = 'KEEP_TEST_TEMP';
 // mkdtemp's six characters.
 const UNIQUE = 'XXXXXX';
 // The longest name of a suite's folder that the run's folder leaves room for.
-export const SUITE_NAME_MAX = 28;
+export const SUITE_NAME_MAX = 24;
 
 const folderName = (title) => title.replace(/\W+/g, '-');
 

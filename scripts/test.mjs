@@ -2,9 +2,10 @@
 // Lint, typecheck and the web build count as one check each; the test runners report their own cases.
 // Suites that share no state run side by side, and each one's output is printed whole as it ends.
 // What they share: the web build writes dist/, which the export's tests and the browser tests
-// read, so those wait for it; each suite has a temporary folder of its own, because Metro keeps
-// its cache there and the Android checks reset it; the browser tests' servers take the
-// E2E_PORT and E2E_DEV_SERVER_PORT ports, and the Node tests' servers free ones.
+// read, so those wait for it; Metro's cache, which the Android checks reset, so each suite keeps
+// its own (suiteTemp.mjs); the temporary folder, one for each suite in a folder of the run's own,
+// removed when the run ends unless KEEP_TEST_TEMP=1. Every server the tests start takes a free
+// port, unless E2E_PORT or E2E_DEV_SERVER_PORT asks for one.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -27,13 +28,15 @@ const EXPORT_TESTS = ['web/export.test.ts', 'web/preview.test.ts'];
 // rest to the builds and the browser tests running beside them.
 const UNIT_TEST_WORKERS = '25%';
 const runFolder = runTemp();
-// Stopped (Ctrl+C), the run still removes its folder.
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    endRun(runFolder);
-    process.exit(1);
-  });
-}
+let ended = false;
+const end = () => {
+  if (ended) return undefined;
+  ended = true;
+  return endRun(runFolder);
+};
+// A run that stops early (an error of its own, Ctrl+C) still removes its folder.
+process.on('exit', end);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(1));
 
 /**
  * Runs a Node program, as `node` would from the project's root, with a temporary folder and a
@@ -127,7 +130,7 @@ await Promise.all([
   check('typecheck', [cliScript('typescript', 'tsc'), '--noEmit']),
 ]);
 
-const kept = endRun(runFolder);
+const kept = end();
 if (kept) console.log(`\n${kept}`);
 console.log(`\n${summary(totals, notRun)}`);
 process.exit(totals.failed === 0 ? 0 : 1);
