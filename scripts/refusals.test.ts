@@ -93,6 +93,18 @@ describe('npm test, npm run web and npm start without the packages installed', (
   });
 });
 
+describe('npm run preview refuses, before it would build', () => {
+  const server = net.createServer();
+  after(() => server.close());
+  const preview = (port: string) => spawnSync(process.execPath, [path.join(root, 'web', 'preview.mjs'), '--port', port], { cwd: root, encoding: 'utf8' });
+
+  it('a port that is taken, or is no port', async () => {
+    const taken = await new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)));
+    assertRefused(preview(String(taken)), new RegExp(`^Port ${taken} is in use: .*\`npm run preview -- --port N\``));
+    assertRefused(preview('http'), /^--port must be a port number \(0 for any free one\), not "http"\.$/m);
+  });
+});
+
 describe('missingChromium', async () => {
   const { missingChromium } = await import('../e2e/chromium.mjs');
   it('takes the one found, or else Playwright’s own, and says what to do when there is neither', () => {
