@@ -3,19 +3,25 @@ import path from 'node:path';
 
 import { defineConfig, devices } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from './e2e/chromium.mjs';
-import { DEV_SERVER_PORT, PORT } from './e2e/ports';
+import { CHROMIUM_ARGS, findChromium, missingChromium } from './e2e/chromium.mjs';
+import { settlePorts } from './e2e/ports';
+import { refuse } from './scripts/refuse.mjs';
 import { staleExport } from './web/stamp.mjs';
 
 const DIST = path.join(__dirname, 'dist');
 
+// Each refusal says what to do, alone: Playwright would print a stack trace under an error.
+// The ports first: a worker finds them settled by the runner, and no longer free.
+const ports = settlePorts();
+if ('refusal' in ports) refuse(ports.refusal);
+const { port: PORT, devServerPort: DEV_SERVER_PORT } = ports;
+const noChromium = missingChromium();
+if (noChromium) refuse(noChromium);
 // The tests run against the production export; without one, say so at once.
-if (!existsSync(path.join(DIST, 'index.html'))) {
-  throw new Error('There is no web export in dist/ for the browser tests: run `npm run build:web` first.');
-}
+if (!existsSync(path.join(DIST, 'index.html'))) refuse('There is no web export in dist/ for the browser tests: run `npm run build:web` first.');
 // Nor test an export of other sources: a build takes minutes, and the config is read by every worker.
 const stale = staleExport(DIST, __dirname);
-if (stale) throw new Error(`The browser tests will not run: ${stale}. Run \`npm run build:web\` first.`);
+if (stale) refuse(`The browser tests will not run: ${stale}. Run \`npm run build:web\` first.`);
 
 // Commands that Playwright runs through a shell: Node and its scripts, quoted for paths with spaces.
 const node = (script: string, ...args: (string | number)[]) => [process.execPath, script, ...args].map((part) => `"${part}"`).join(' ');

@@ -4,7 +4,7 @@
 // desktop loads them and as a phone does (loads.mjs); then the bytes that a first and a second
 // visit cost on a host that validates and gzips, as static hosts do.
 // Usage: npm run bench [-- --rounds N] [-- --web DIR] (DIR: an existing web export to measure instead)
-// BENCH_PORTS=FROM-TO: the ports its servers may take (ports.mjs).
+// Its servers take free ports; BENCH_PORTS=FROM-TO asks for a range (ports.mjs).
 // Runs under tsx (`node --import tsx`), which loads the app's TypeScript modules.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';

@@ -7,9 +7,8 @@ const busy = () => Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRI
 
 describe('portRange', () => {
   it('reads FROM-TO', () => assert.deepEqual(portRange('5300-5399'), [5300, 5399]));
-  it('keeps out of the range the system hands out by default', () => {
-    const [from, to] = portRange();
-    assert.ok(to < 32768 && from >= 1024, `${from}-${to}`);
+  it('names none when BENCH_PORTS is unset or empty', () => {
+    for (const text of [undefined, '']) assert.equal(portRange(text), undefined);
   });
   for (const text of ['5300', 'ports', '900-1000', '60000-70000', '5400-5300']) {
     it(`refuses "${text}", naming it`, () => assert.throws(() => portRange(text), new RegExp(`BENCH_PORTS must be FROM-TO .*"${text}"`)));
@@ -24,6 +23,12 @@ describe('listenInRange', () => {
     return port;
   };
 
+  it('asks the system for a free port when given no range', async () => {
+    const tried: number[] = [];
+    assert.equal(await listenInRange(listener([], tried), undefined), 0);
+    assert.deepEqual(tried, [0]);
+  });
+
   it('takes a free port, passing over those in use', async () => {
     assert.equal(await listenInRange(listener([21000, 21001, 21003]), [21000, 21003]), 21002);
   });
@@ -31,8 +36,8 @@ describe('listenInRange', () => {
   it('never takes one of the project’s own default ports', async () => {
     for (let i = 0; i < 50; i++) {
       const tried: number[] = [];
-      assert.equal(await listenInRange(listener([], tried), [4172, 4174]) === 4173, false);
-      assert.ok(!tried.includes(4173));
+      assert.equal(await listenInRange(listener([], tried), [4299, 4301]) === 4300, false);
+      assert.ok(!tried.includes(4300));
     }
   });
 

@@ -1,40 +1,46 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { CHROMIUM_SOCKET, SOCKET_PATH_MAX, suiteTemp } from './suiteTemp.mjs';
+import { CHROMIUM_SOCKET, endRun, runTemp, SOCKET_PATH_MAX, SUITE_NAME_MAX, suiteCache, suiteTemp } from './suiteTemp.mjs';
 
-// The runner's longest suite name.
 const SUITE = 'web build and host tests';
 // Longer than macOS's own temporary folder (/var/folders/…/T/, about 49).
 const LONG_TEMP_LENGTH = 60;
 
 describe("the suites' temporary folders", () => {
-  // A project of its own, whose folders no run of the suites takes.
-  const scratch = mkdtempSync(path.join(os.tmpdir(), 'suite-temp-'));
   const long = path.join(path.sep, 'x'.repeat(LONG_TEMP_LENGTH - 1));
   const made: string[] = [];
+  // A short temporary folder that is there: the system's own for everyone, on all but Windows.
+  const short = process.platform === 'win32' ? os.tmpdir() : '/tmp';
+  const newRun = (temp = short) => {
+    const run = runTemp(temp);
+    made.push(run);
+    return run;
+  };
   after(() => {
-    for (const folder of [scratch, ...made]) rmSync(folder, { recursive: true, force: true });
+    for (const folder of made) rmSync(folder, { recursive: true, force: true });
   });
 
-  it('are the same each run for one project, and apart for two', () => {
-    assert.equal(suiteTemp('/projects/a', SUITE), suiteTemp('/projects/a', SUITE));
-    assert.notEqual(path.dirname(suiteTemp('/projects/a', SUITE)), path.dirname(suiteTemp('/projects/b', SUITE)));
+  it('are new for each run, so that runs at once never share one', () => {
+    const runs = [newRun(), newRun(), newRun()];
+    assert.equal(new Set(runs).size, runs.length);
+    for (const run of runs) assert.ok(existsSync(run), run);
+    assert.notEqual(suiteTemp(runs[0]!, SUITE), suiteTemp(runs[0]!, 'lint'));
   });
 
   it('stay under the temporary folder they are given, when it is short', () => {
-    const short = path.join(path.sep, 't');
-    assert.equal(path.dirname(path.dirname(suiteTemp(scratch, SUITE, short))), short);
+    assert.equal(path.dirname(newRun()), short);
   });
 
   it(`leave room for Chromium's socket under a temporary folder of ${LONG_TEMP_LENGTH} characters`, { skip: process.platform === 'win32' && 'Windows names its sockets' }, async () => {
     assert.equal(long.length, LONG_TEMP_LENGTH);
-    const folder = suiteTemp(scratch, SUITE, long);
-    made.push(path.dirname(folder));
+    // The longest suite name they take.
+    const folder = suiteTemp(newRun(long), 'x'.repeat(SUITE_NAME_MAX));
+    assert.throws(() => suiteTemp(newRun(long), 'x'.repeat(SUITE_NAME_MAX + 1)), /needs a shorter name/);
     const socket = path.join(folder, CHROMIUM_SOCKET.replace('XXXXXX', 'abcdef'));
     assert.ok(Buffer.byteLength(socket) <= SOCKET_PATH_MAX, `${socket} is ${Buffer.byteLength(socket)} bytes`);
     // And the system takes a socket there.
@@ -42,5 +48,26 @@ describe("the suites' temporary folders", () => {
     const server = net.createServer();
     await new Promise<void>((resolve, reject) => server.once('error', reject).listen(socket, resolve));
     await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('are removed when the run ends, and kept, saying where, only when asked', () => {
+    const cases = [
+      { env: {}, kept: false },
+      { env: { KEEP_TEST_TEMP: '0' }, kept: false },
+      { env: { KEEP_TEST_TEMP: '1' }, kept: true },
+    ];
+    for (const { env, kept } of cases) {
+      const run = newRun();
+      mkdirSync(suiteTemp(run, SUITE));
+      writeFileSync(path.join(suiteTemp(run, SUITE), 'left'), '');
+      const said = endRun(run, env);
+      assert.equal(existsSync(run), kept, JSON.stringify(env));
+      assert.equal(said, kept ? `The suites' temporary folders are kept (KEEP_TEST_TEMP=1) in ${run}` : undefined);
+    }
+  });
+
+  it("keep the caches apart from them, in the project's node_modules/.cache, one folder per suite", () => {
+    assert.equal(suiteCache('/projects/a', SUITE), path.join('/projects/a', 'node_modules', '.cache', 'test-suites', 'web-build-and-host-tests'));
+    assert.notEqual(suiteCache('/projects/a', SUITE), suiteCache('/projects/a', 'lint'));
   });
 });

@@ -2,16 +2,17 @@
 // Lint, typecheck and the web build count as one check each; the test runners report their own cases.
 // Suites that share no state run side by side, and each one's output is printed whole as it ends.
 // What they share: the web build writes dist/, which the export's tests and the browser tests
-// read, so those wait for it; each suite has a temporary folder of its own, because Metro keeps
-// its cache there and the Android checks reset it; the browser tests' servers take the
-// E2E_PORT and E2E_DEV_SERVER_PORT ports, and the Node tests' servers free ones.
+// read, so those wait for it; Metro's cache, which the Android checks reset, so each suite keeps
+// its own (suiteTemp.mjs); the temporary folder, one for each suite in a folder of the run's own,
+// removed when the run ends unless KEEP_TEST_TEMP=1. Every server the tests start takes a free
+// port, unless E2E_PORT or E2E_DEV_SERVER_PORT asks for one.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { cliScript } from '../web/cli.mjs';
-import { suiteTemp } from './suiteTemp.mjs';
+import { endRun, runTemp, suiteCache, suiteTemp } from './suiteTemp.mjs';
 import { jestTally, nodeTestTally, playwrightTally, summary } from './tally.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -26,17 +27,32 @@ const EXPORT_TESTS = ['web/export.test.ts', 'web/preview.test.ts'];
 // The unit tests are many small files, off the critical path: a quarter of the cores leaves the
 // rest to the builds and the browser tests running beside them.
 const UNIT_TEST_WORKERS = '25%';
+const runFolder = runTemp();
+let ended = false;
+const end = () => {
+  if (ended) return undefined;
+  ended = true;
+  return endRun(runFolder);
+};
+// A run that stops early (an error of its own, Ctrl+C) still removes its folder.
+process.on('exit', end);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(1));
 
 /**
- * Runs a Node program, as `node` would from the project's root, with a temporary folder of its
- * own; resolves with whether it passed and all it printed, in order.
+ * Runs a Node program, as `node` would from the project's root, with a temporary folder and a
+ * Metro cache of its own; resolves with whether it passed and all it printed, in order.
  */
 function run(title, args) {
-  const temp = suiteTemp(root, title);
+  const temp = suiteTemp(runFolder, title);
   mkdirSync(temp, { recursive: true });
+  const metroCache = path.join(suiteCache(root, title), 'metro');
   const started = performance.now();
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { cwd: root, env: { ...env, TMPDIR: temp, TMP: temp, TEMP: temp }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...env, TMPDIR: temp, TMP: temp, TEMP: temp, EXPO_METRO_CACHE_OUTPUT_DIR: metroCache },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));
     child.stderr.on('data', (chunk) => output.push(chunk));
@@ -74,7 +90,8 @@ const check = (title, args) => suite(title, args, ({ ok }) => ({ passed: ok ? 1 
 
 function jest(title, config, ...options) {
   const output = path.join(reports, `${path.basename(config, '.js')}.json`);
-  return suite(title, [cliScript('jest'), '--config', config, '--ci', ...options, '--json', `--outputFile=${output}`], () => jestTally(readJson(output)));
+  const cache = path.join(suiteCache(root, title), 'jest');
+  return suite(title, [cliScript('jest'), '--config', config, '--ci', `--cacheDirectory=${cache}`, ...options, '--json', `--outputFile=${output}`], () => jestTally(readJson(output)));
 }
 
 const nodeTestFiles = () =>
@@ -113,5 +130,7 @@ await Promise.all([
   check('typecheck', [cliScript('typescript', 'tsc'), '--noEmit']),
 ]);
 
+const kept = end();
+if (kept) console.log(`\n${kept}`);
 console.log(`\n${summary(totals, notRun)}`);
 process.exit(totals.failed === 0 ? 0 : 1);

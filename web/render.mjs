@@ -13,6 +13,12 @@ const root = path.resolve(import.meta.dirname, '..');
 const RENDER_ENTRY = 'web/renderEntry.tsx';
 /** The Expo whose `export:embed` was checked to bundle the web as the export does. */
 export const EXPO_CHECKED = '58.1.3';
+/** What to check of this step at an upgrade of Expo, before setting EXPO_CHECKED. */
+export const UPGRADE_CHECKS =
+  `At an Expo upgrade, check in web/render.mjs that \`expo export:embed\` still takes --platform web and the options it is given here, ` +
+  `that the bundle still runs in Node and leaves render() (metro.config.js hands it node:async_hooks), ` +
+  `and that npm test passes with the page unchanged (e2e/appearance.e2e.ts compares it with the README's picture); ` +
+  `then set EXPO_CHECKED (docs/web-build.md#upgrading-expos-sdk).`;
 
 /**
  * The render entry bundled for the web, as the production export bundles the app.
@@ -34,9 +40,10 @@ async function bundleWithExpo(scratch) {
     );
   } catch (error) {
     const expo = createRequire(import.meta.url)('expo/package.json').version;
+    const upgraded = expo === EXPO_CHECKED ? '' : ` ${UPGRADE_CHECKS}`;
     throw new Error(
       `could not bundle ${RENDER_ENTRY} with \`expo export:embed --platform web\` ` +
-        `(checked with expo ${EXPO_CHECKED}, this is expo ${expo}):\n${error.stderr || error.message}`,
+        `(checked with expo ${EXPO_CHECKED}, this is expo ${expo}).${upgraded}\n${error.stderr || error.message}`,
     );
   }
   return readFileSync(output, 'utf8');
