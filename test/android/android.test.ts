@@ -13,7 +13,7 @@ import { RELEASE_PERMISSIONS, UPLOAD_KEY_SETTINGS } from '../../plugins/releaseS
 import { catalogue } from '../../src/catalogue';
 import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../../src/iconFont';
 import { SEED_COLOR } from '../../src/theme/tokens';
-import { colorSchemeFromSeed } from '../../src/theme/colorScheme';
+import { colorSchemeFromSeed } from '../../src/theme/seedScheme';
 import { APP_NAME } from '../../src/titles';
 import { copyProject } from '../copyProject';
 import { evaluateTaskTest, gradleBlock, hermesc, installedPackages, nativeModuleNames, nodeCli, releaseTaskTest, requestedNativeModules, run } from './tools';
