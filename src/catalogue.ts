@@ -5,8 +5,8 @@ export type CatalogueEntry = {
   readonly description: string;
 };
 
-// The headings are given text, spelled as given ("Unversity", "Technology(KNUST)" with no space
-// before the bracket): catalogue.test.ts pins them as given.
+// The headings' spelling ("Unversity", "Technology(KNUST)" with no space before the bracket) is the
+// given text, not a slip: catalogue.test.ts pins it.
 export const catalogue = [
   {
     imagePath: 'assets/legon.png',
