@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { catalogue } from '../src/catalogue';
+import { copyProject } from '../test/copyProject';
 import { checkPhotographs, PHOTO_FILE, unnamedPhotographs } from './photographs';
 
 const entry = (imagePath: string) => ({ imagePath, heading: imagePath, description: imagePath });
@@ -43,5 +46,22 @@ describe('the photographs check', () => {
   it('looks at the files that the bundle collects', () => {
     const collected = /require\.context\('\.\.\/assets', false, (\/.*\/)\);/.exec(readFileSync(path.join(import.meta.dirname, '..', 'src', 'photoAssets.ts'), 'utf8'));
     assert.equal(collected?.[1], String(PHOTO_FILE));
+  });
+});
+
+describe('the web build', () => {
+  it('stops on a photograph that no entry names, naming it and the entries, and writes no export', () => {
+    const copy = copyProject('stray-photograph-');
+    try {
+      copyFileSync(path.join(copy, catalogue[0]!.imagePath), path.join(copy, 'assets', 'stray.jpg'));
+      const build = spawnSync(process.execPath, [path.join(copy, 'web', 'build.mjs')], { cwd: copy, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } });
+      const said = `${build.stdout}\n${build.stderr}`;
+      assert.notEqual(build.status, 0, said);
+      assert.match(said, /assets\/stray\.jpg is a photograph that no entry of src\/catalogue\.ts names/);
+      for (const { imagePath } of catalogue) assert.ok(said.includes(imagePath), imagePath);
+      assert.equal(existsSync(path.join(copy, 'dist')), false);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });

@@ -103,7 +103,10 @@ describe('asset scripts', () => {
     }
   });
 
-  const postcards = () => catalogue.map(({ imagePath }) => imagePath).filter((imagePath) => imagePath !== photo);
+  // The catalogue's files that are postcards: those whose drawing `npm run photos` recorded, but
+  // the one the copy has a photograph for.
+  const drawn = Object.keys(JSON.parse(readFileSync(path.join(root, POSTCARD_RECORD), 'utf8')) as Record<string, string>);
+  const postcards = () => catalogue.map(({ imagePath }) => imagePath).filter((imagePath) => imagePath !== photo && drawn.includes(imagePath));
 
   it('redraws every postcard with --force only, never a photograph, even one with no postcard design, and leaves no partial file', async () => {
     // An eleventh entry, with a photograph of its own and no postcard design.

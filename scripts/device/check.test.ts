@@ -53,7 +53,7 @@ async function checks({ adb, shown = screen.headings, dark = schemeColors.backgr
       apk,
       out,
       flowsDir,
-      adb: [...standIn('adb'), `--log=${log}`, ...(adb ? [`--scenario=${adb}`] : [])],
+      adb: [...standIn('adb'), `--log=${log}`, `--screen=${screenFile}`, ...(adb ? [`--scenario=${adb}`] : [])],
       maestro: [...standIn('maestro'), `--log=${log}`, `--screen=${screenFile}`],
       log: () => {},
     });
