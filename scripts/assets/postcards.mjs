@@ -173,33 +173,38 @@ export async function writePostcards(root, { force = false } = {}) {
   const byFile = new Map(POSTCARDS.map((card) => [card.file, card]));
   const recordFile = path.join(root, RECORD);
   const drawnBefore = existsSync(recordFile) ? JSON.parse(readFileSync(recordFile, 'utf8')) : {};
-  const record = {};
+  // Kept whole however far the drawing gets, so that no postcard it drew passes for a photograph.
+  const record = Object.fromEntries(catalogue.filter(({ imagePath }) => imagePath in drawnBefore).map(({ imagePath }) => [imagePath, drawnBefore[imagePath]]));
   const drawn = [];
   const photographs = [];
   const postcards = [];
-  for (const { imagePath } of catalogue) {
-    const file = path.join(root, imagePath);
-    if (existsSync(file)) {
-      if (drawnBefore[imagePath] !== sha256(readFileSync(file))) {
-        photographs.push(imagePath);
-        continue;
+  try {
+    for (const { imagePath } of catalogue) {
+      const file = path.join(root, imagePath);
+      if (existsSync(file)) {
+        const bytes = readFileSync(file);
+        if (record[imagePath] !== sha256(bytes)) {
+          delete record[imagePath];
+          photographs.push(imagePath);
+          continue;
+        }
+        const { width, height } = await sharp(bytes).metadata();
+        if (!force && width === OUTPUT.width && height === OUTPUT.height) {
+          postcards.push(imagePath);
+          continue;
+        }
       }
-      const { width, height } = await sharp(file).metadata();
-      if (!force && width === OUTPUT.width && height === OUTPUT.height) {
-        record[imagePath] = drawnBefore[imagePath];
-        postcards.push(imagePath);
-        continue;
-      }
+      const card = byFile.get(path.basename(imagePath));
+      if (!card) throw new Error(`${imagePath} has no photograph and no postcard design: save a photograph there, or add a design to scripts/assets/postcards.mjs`);
+      const format = FORMATS[path.extname(imagePath).slice(1)];
+      if (!format) throw new Error(`${imagePath}: a postcard is drawn as PNG, WebP or JPEG, not ${path.extname(imagePath)}`);
+      const bytes = await encode(card, format);
+      await writeChecked(file, bytes, { format, width: OUTPUT.width, height: OUTPUT.height });
+      record[imagePath] = sha256(bytes);
+      drawn.push(imagePath);
     }
-    const card = byFile.get(path.basename(imagePath));
-    if (!card) throw new Error(`${imagePath} has no photograph and no postcard design: save a photograph there, or add a design to scripts/assets/postcards.mjs`);
-    const format = FORMATS[path.extname(imagePath).slice(1)];
-    if (!format) throw new Error(`${imagePath}: a postcard is drawn as PNG, WebP or JPEG, not ${path.extname(imagePath)}`);
-    const bytes = await encode(card, format);
-    await writeChecked(file, bytes, { format, width: OUTPUT.width, height: OUTPUT.height });
-    record[imagePath] = sha256(bytes);
-    drawn.push(imagePath);
+  } finally {
+    await writeWhole(recordFile, `${JSON.stringify(record, null, 2)}\n`);
   }
-  await writeWhole(recordFile, `${JSON.stringify(record, null, 2)}\n`);
   return { drawn, photographs, postcards, size: OUTPUT };
 }
