@@ -3,8 +3,8 @@ import { expect, test } from '@playwright/test';
 
 import { APP_NAME, SCREEN_TITLE } from '../src/titles';
 import { pictureDrift, staleMessage } from '../test/pictureDrift';
-import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
 import { BODY, blocks, catalogue, colours, FRAME, HEADING, ICON, openApp, settle, TITLE, TOP_BAR } from './app';
+import { REFERENCE_LIGHT_SCHEME, rgb } from './referenceScheme';
 
 const README_SCREENSHOT = 'docs/screen-360.png';
 // The store's phone screenshots: 9:16 at a phone's three device pixels per CSS pixel, 1080×1920.

@@ -3,6 +3,8 @@ import { Hct } from '@material/material-color-utilities';
 import type { ColorScheme } from '../src/theme/seedScheme';
 import { SEED_COLOR } from '../src/theme/tokens';
 
+export { rgb } from './rgb';
+
 // The light scheme of a seed worked out here from the palette and tone rules alone, with nothing of
 // the colour library but its HCT solver, so that the tests check the app's scheme (built on the
 // library's palettes and scheme) against a computation of their own, and follow a new seed.
@@ -43,9 +45,3 @@ export function referenceScheme(seed: number): Record<keyof ColorScheme, string>
 
 /** The app's seed's light scheme, as the tests expect it. */
 export const REFERENCE_LIGHT_SCHEME = referenceScheme(SEED_COLOR);
-
-/** "#RRGGBB" as react-native-paper's theme writes it: "rgb(r, g, b)". */
-export const rgb = (hex: string) => {
-  const value = parseInt(hex.slice(1), 16);
-  return `rgb(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff})`;
-};
