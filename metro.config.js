@@ -1,7 +1,13 @@
-// Expo's Metro set-up, with one module of the web build's own.
+// Expo's Metro set-up, with one module of the web build's own and a check of the photographs.
 const path = require('node:path');
 
+require('tsx/cjs'); // lets this config import the app's TypeScript modules
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { checkPhotographs } = require('./scripts/photographs.ts');
+
+// Every bundle, for the web and for Android, stops on a photograph that no entry names.
+checkPhotographs(__dirname);
 
 const config = getDefaultConfig(__dirname);
 

@@ -1,38 +1,20 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
-import sharp from 'sharp';
 
 import { APP_NAME, SCREEN_TITLE } from '../src/titles';
-import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
+import { pictureDrift, staleMessage } from '../test/pictureDrift';
 import { BODY, blocks, catalogue, colours, FRAME, HEADING, ICON, openApp, settle, TITLE, TOP_BAR } from './app';
+import { REFERENCE_LIGHT_SCHEME, rgb } from './referenceScheme';
 
 const README_SCREENSHOT = 'docs/screen-360.png';
 // The store's phone screenshots: 9:16 at a phone's three device pixels per CSS pixel, 1080×1920.
-// `npm run screenshot` keeps them (STORE_SCREENSHOTS_DIR), optimised, in the store listing.
+// `npm run screenshot` (a step of `npm run refresh`) keeps them (STORE_SCREENSHOTS_DIR), optimised, in the store listing.
 const STORE_SCREEN = { width: 360, height: 640, deviceScaleFactor: 3 };
 const STORE_SCREENSHOTS = 'fastlane/metadata/android/en-US/images/phoneScreenshots';
-// A pixel differs when a channel moves by more than this. Anti-aliasing moves a few pixels in ten
-// thousand between two builds of the same sources, one more sentence in a description many more
-// (docs/testing.md has the figures).
-const PIXEL_CHANGE = 16;
-const CHANGED_AT_MOST = 0.01;
 
-/**
- * Fails, naming `file` and the command that retakes it, when the committed picture no longer
- * shows what `picture` (a screenshot of the current build) does: another size, or more than
- * CHANGED_AT_MOST of its pixels changed.
- */
+/** Fails, naming `file` and the command that retakes it, when it no longer shows what `picture` does. */
 async function matchesCommitted(picture: Buffer, file: string) {
-  const decode = (image: Buffer | string) => sharp(image).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const [taken, committed] = await Promise.all([decode(picture), decode(file)]);
-  const stale = `${file} no longer shows the current build: run \`npm run screenshot\``;
-  expect([committed.info.width, committed.info.height], `${stale} (its size)`).toEqual([taken.info.width, taken.info.height]);
-  let changed = 0;
-  for (let at = 0; at < taken.data.length; at += 3) {
-    if ([0, 1, 2].some((channel) => Math.abs(taken.data[at + channel]! - committed.data[at + channel]!) > PIXEL_CHANGE)) changed++;
-  }
-  const share = changed / (taken.info.width * taken.info.height);
-  expect(share, `${stale} (${(100 * share).toFixed(2)} % of its pixels differ)`).toBeLessThanOrEqual(CHANGED_AT_MOST);
+  expect(await pictureDrift(picture, file), `${file}: ${staleMessage}`).toEqual([]);
 }
 
 test.describe('appearance', () => {

@@ -2,9 +2,9 @@ import http from 'node:http';
 
 import { expect, test } from '@playwright/test';
 
-import { REFERENCE_LIGHT_SCHEME, rgb } from '../test/referenceColors';
 import { catalogue, colours, FRAME, HEADING, openApp } from './app';
 import { DEV_SERVER_PORT } from './ports';
+import { REFERENCE_LIGHT_SCHEME, rgb } from './referenceScheme';
 
 const DEV_SERVER = `http://127.0.0.1:${DEV_SERVER_PORT}`;
 

@@ -91,7 +91,7 @@ test.describe('photographs', () => {
 });
 
 test.describe('loading', () => {
-  test('requests all ten photographs at first load, before any scrolling', async ({ page }) => {
+  test('requests every photograph at first load, before any scrolling', async ({ page }) => {
     const requested: string[] = [];
     page.on('request', (req) => requested.push(req.url()));
     await openApp(page, 360, 640);

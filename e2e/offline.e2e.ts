@@ -7,9 +7,9 @@ import sharp from 'sharp';
 
 import { brand } from '../src/theme/tokens';
 import { APP_NAME } from '../src/titles';
-import { REFERENCE_LIGHT_SCHEME } from '../test/referenceColors';
 import { catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, isBlack, layout, openApp, photoVariantUrl, pixels, settle } from './app';
 import { controlled, FOLDER, goOffline, photosKept, test } from './deployment';
+import { REFERENCE_LIGHT_SCHEME } from './referenceScheme';
 
 type Manifest = {
   name: string;

@@ -9,6 +9,8 @@ import GithubSlugger from 'github-slugger';
 import MarkdownIt from 'markdown-it';
 import type Token from 'markdown-it/lib/token.mjs';
 
+import { layout } from '../src/theme/tokens';
+
 const root = path.join(import.meta.dirname, '..');
 const markdown = new MarkdownIt({ html: true });
 
@@ -91,5 +93,23 @@ describe('the README and docs/', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the README’s common changes', () => {
+  const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
+  const row = (change: string) => readme.split('\n').find((line) => line.startsWith(`| ${change} |`)) ?? `(no row for ${change})`;
+
+  it('say what shape and size of photograph fills the frame, as the tokens give it', () => {
+    const { maxWidth, height } = layout.frame;
+    const divisor = (a: number, b: number): number => (b === 0 ? a : divisor(b, a % b));
+    const ratio = `${maxWidth / divisor(maxWidth, height)}:${height / divisor(maxWidth, height)}`;
+    const photograph = row('a photograph');
+    for (const told of [`${maxWidth}×${height}`, ratio, `${2 * maxWidth}×${2 * height}`]) assert.ok(photograph.includes(told), `the README's photograph row should say ${told}: ${photograph}`);
+  });
+
+  it('name the one command that rewrites what is made from the sources, and the test that pins the seed', () => {
+    assert.match(readme, /run `npm run refresh`/);
+    assert.match(row('the seed or the brand colours'), /`src\/theme\/tokens\.test\.ts` "are the product’s colours", the one test that pins the seed/);
   });
 });

@@ -1,9 +1,10 @@
 // Draws the project's images and cuts its icon font, one kind at a time (package.json's scripts):
 //   icons         the launcher icons (with the themed layer), the favicon and the web app icons
 //   icon-font     the one-glyph icon font
-//   photos        a postcard for each catalogue photograph that is missing; --force redraws all ten
+//   photos        a postcard for each catalogue photograph that is missing or a postcard of another
+//                 size than the frame's; --force redraws every postcard
 //   store-images  the store listing's icon and feature graphic (from the photographs: run photos first)
-// Only `photos --force` ever replaces a photograph.
+// No command ever draws over a photograph that is not a postcard (`npm run refresh` runs them all).
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -20,8 +21,9 @@ const COMMANDS = {
   'icon-font': () => writeIconFont(root),
   'store-images': async () => writeStoreImages(root, await loadIconFont()),
   photos: async ({ force }) => {
-    const { drawn, kept } = await writePostcards(root, { force });
-    if (kept.length > 0) console.log(`Kept ${kept.length} photographs as they are (--force redraws them): ${kept.join(', ')}`);
+    const { drawn, photographs, postcards, size } = await writePostcards(root, { force });
+    if (photographs.length > 0) console.log(`Kept ${photographs.length} photographs, which no postcard replaces: ${photographs.join(', ')}`);
+    if (postcards.length > 0) console.log(`Kept ${postcards.length} postcards already at ${size.width}×${size.height} (--force redraws them): ${postcards.join(', ')}`);
     return drawn;
   },
 };

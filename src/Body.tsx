@@ -2,8 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import type { BodyProps } from './Body.types';
 
-// A plain scroll view below the top bar: all ten entries are laid out, and their photos
-// requested, at once.
+// A plain scroll view below the top bar: every entry is laid out, and its photo requested, at once.
 export function Body({ contentStyle, children }: BodyProps) {
   return (
     <ScrollView style={styles.body} contentContainerStyle={contentStyle} role="main" testID="catalogue">

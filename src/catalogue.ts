@@ -5,6 +5,8 @@ export type CatalogueEntry = {
   readonly description: string;
 };
 
+// The headings' spelling ("Unversity", "Technology(KNUST)" with no space before the bracket) is the
+// given text, not a slip: catalogue.test.ts pins it.
 export const catalogue = [
   {
     imagePath: 'assets/legon.png',

@@ -11,13 +11,18 @@ import sharp from 'sharp';
 import { catalogue } from '../src/catalogue';
 import { layout } from '../src/theme/tokens';
 import { copyProject } from './copyProject';
+import { pictureDrift } from './pictureDrift';
 
-// A postcard fills the frame at two device pixels per CSS pixel.
+// A postcard fills the frame at two device pixels per CSS pixel. Pictures are read from their bytes:
+// sharp keeps what it read from a path, and the scripts rewrite the files.
 const POSTCARD = { width: 2 * layout.frame.maxWidth, height: 2 * layout.frame.height };
 
 const root = path.join(__dirname, '..');
 const { scripts } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
 const ASSET_SCRIPTS = ['icons', 'icon-font', 'store-images', 'photos'];
+const REFRESH = 'npm run refresh';
+// Where `npm run photos` keeps the hash of each postcard it drew.
+const POSTCARD_RECORD = 'scripts/assets/postcards.json';
 // A script takes seconds on an idle machine and many times that on a loaded one; past this limit
 // it is stuck, and the test that ran it says which script it was, before its own limit.
 const SCRIPT_LIMIT_MS = 180000;
@@ -76,27 +81,62 @@ describe('asset scripts', () => {
     const before = snapshot(copy);
     // Not the project's folder: the photographs are found from the script's place, not the working folder.
     npmRun({ project: copy, cwd: path.join(copy, 'assets') }, 'photos');
-    expect(changed(before, snapshot(copy))).toEqual([missing]);
+    expect(changed(before, snapshot(copy)).filter((file) => file !== POSTCARD_RECORD)).toEqual([missing]);
     expect(readFileSync(path.join(copy, photo)).equals(photograph)).toBe(true);
-    expect(await sharp(path.join(copy, missing)).metadata()).toMatchObject({ format: 'jpeg', ...POSTCARD });
+    expect(await sharp(readFileSync(path.join(copy, missing))).metadata()).toMatchObject({ format: 'jpeg', ...POSTCARD });
   });
 
-  // Its lettering comes from the machine's DejaVu fonts, whose versions differ between systems.
+  // Its lettering comes from the machine's DejaVu fonts, whose versions differ between systems:
+  // it is held to the pictures' drift rule instead.
   const LETTERED = ['fastlane/metadata/android/en-US/images/featureGraphic.png'];
 
-  it.each(ASSET_SCRIPTS.filter((script) => script !== 'photos'))('npm run %s touches no photograph, and redraws the committed files exactly', (script) => {
+  it.each(ASSET_SCRIPTS.filter((script) => script !== 'photos'))('npm run %s touches no photograph, and redraws the committed files exactly', async (script) => {
     const before = snapshot(copy);
     const written = /^Wrote (.+)$/m.exec(npmRun({ project: copy }, script))![1]!.split(', ');
-    expect(changed(before, snapshot(copy)).filter((file) => !LETTERED.includes(file))).toEqual([]);
+    const redrawn = changed(before, snapshot(copy)).filter((file) => !LETTERED.includes(file));
+    // A file that the sources now draw otherwise is stale, and the failure says what rewrites it.
+    expect({ stale: redrawn, run: REFRESH }).toEqual({ stale: [], run: REFRESH });
     expect(readFileSync(path.join(copy, photo)).equals(photograph)).toBe(true);
     for (const file of written) expect([file, existsSync(path.join(root, file))]).toEqual([file, true]);
+    for (const file of written.filter((name) => LETTERED.includes(name))) {
+      expect({ file, drift: await pictureDrift(readFileSync(path.join(copy, file)), path.join(root, file)), run: REFRESH }).toEqual({ file, drift: [], run: REFRESH });
+    }
   });
 
-  it('redraws every postcard with --force only, and leaves no partial file', async () => {
-    npmRun({ project: copy }, 'photos', '--force');
-    expect(readFileSync(path.join(copy, photo)).equals(photograph)).toBe(false);
-    expect(await sharp(path.join(copy, photo)).metadata()).toMatchObject(POSTCARD);
-    expect([...snapshot(copy).keys()].filter((file) => file.includes('.partial-'))).toEqual([]);
+  // The catalogue's files that are postcards: those whose drawing `npm run photos` recorded, but
+  // the one the copy has a photograph for.
+  const drawn = Object.keys(JSON.parse(readFileSync(path.join(root, POSTCARD_RECORD), 'utf8')) as Record<string, string>);
+  const postcards = () => catalogue.map(({ imagePath }) => imagePath).filter((imagePath) => imagePath !== photo && drawn.includes(imagePath));
+
+  it('redraws every postcard with --force only, never a photograph, even one with no postcard design, and leaves no partial file', async () => {
+    // An eleventh entry, with a photograph of its own and no postcard design.
+    const added = 'assets/volta.jpg';
+    const catalogueFile = path.join(copy, 'src', 'catalogue.ts');
+    const source = readFileSync(catalogueFile, 'utf8');
+    const end = '] as const satisfies';
+    expect(source).toContain(end);
+    writeFileSync(catalogueFile, source.replace(end, `  { imagePath: '${added}', heading: 'Volta', description: 'By the lake.' },\n${end}`));
+    writeFileSync(path.join(copy, added), photograph);
+    const written = /^Wrote (.+)$/m.exec(npmRun({ project: copy }, 'photos', '--force'))![1]!.split(', ');
+    expect(written).toEqual(postcards());
+    const after = snapshot(copy);
+    for (const file of [photo, added]) expect([file, readFileSync(path.join(copy, file)).equals(photograph)]).toEqual([file, true]);
+    for (const file of postcards()) expect(await sharp(readFileSync(path.join(copy, file))).metadata()).toMatchObject(POSTCARD);
+    expect([...after.keys()].filter((file) => file.includes('.partial-'))).toEqual([]);
+  });
+
+  it('redraws the postcards at a new frame size from the tokens, and only them', async () => {
+    const tokensFile = path.join(copy, 'src', 'theme', 'tokens.ts');
+    const height = `height: ${layout.frame.height},`;
+    const taller = layout.frame.height + 20;
+    const tokens = readFileSync(tokensFile, 'utf8');
+    expect(tokens).toContain(height);
+    writeFileSync(tokensFile, tokens.replace(height, `height: ${taller},`));
+    const before = snapshot(copy);
+    npmRun({ project: copy }, 'photos');
+    expect(changed(before, snapshot(copy)).filter((file) => file !== POSTCARD_RECORD)).toEqual(postcards().sort());
+    for (const file of postcards()) expect(await sharp(readFileSync(path.join(copy, file))).metadata()).toMatchObject({ ...POSTCARD, height: 2 * taller });
+    expect(readFileSync(path.join(copy, photo)).equals(photograph)).toBe(true);
   });
 });
 

@@ -51,7 +51,7 @@ const EXPORT_ASSETS = 'assets';
 // The photographs preloaded from the head: those of a phone's first screen (360×800: the first
 // two frames), as a page preloads its largest paint. Requested while the parser is still in the
 // head, they free their connections for the others sooner, and a slow network paints the last
-// block earlier. All ten would put every decode into the first frame, which then comes later on a
+// block earlier. All of them would put every decode into the first frame, which then comes later on a
 // fast network (measured: docs/web-build.md).
 const PRELOADED_PHOTOS = 2;
 
@@ -177,7 +177,7 @@ export async function buildWeb(out, { metaPolicy = true } = {}) {
     const built = inlineFont(withPictures(page, offered, { preloaded: PRELOADED_PHOTOS }), { family: rendered.iconFont, bytes: readFileSync(fileOf(font)), type: FONT_TYPE });
     // The content policy last, from the page as it is written, in a <meta> as well as the header
     // (which alone can say frame-ancestors): the <meta> keeps Chromium's preload scanner from
-    // requesting all ten photographs at once, and the page is measured no slower for it, on the
+    // requesting every photograph at once, and the page is measured no slower for it, on the
     // fast network faster (docs/hosting.md).
     const html = metaPolicy ? withPolicy(built) : built;
 

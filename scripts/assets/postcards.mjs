@@ -1,15 +1,17 @@
 // The postcards: a drawn campus scene with the institution's short name and city, standing in for
-// a photograph until a real one is saved under the same file name. They are drawn only where no
-// photograph exists, unless forced. Drawing needs the DejaVu fonts (apt-get install fonts-dejavu-core).
+// a photograph until a real one is saved under the same file name. postcards.json beside this file
+// holds the hash of each postcard drawn, so that a photograph saved in its place, whose hash is
+// another, is never drawn over. Drawing needs the DejaVu fonts (apt-get install fonts-dejavu-core).
 import { Buffer } from 'node:buffer';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
 import { catalogue } from '../../src/catalogue.ts';
 import { layout } from '../../src/theme/tokens.ts';
-import { writeChecked } from './write.mjs';
+import { writeChecked, writeWhole } from './write.mjs';
 
 // Drawn on an 800×400 canvas, and written at twice the frame's size, so that it fills the frame and
 // stays sharp on dense screens (a frame of another shape crops the drawing rather than stretch it).
@@ -18,6 +20,7 @@ const HEIGHT = 400;
 const OUTPUT = { width: 2 * layout.frame.maxWidth, height: 2 * layout.frame.height };
 const HORIZON = 300;
 const JPEG_QUALITY = 78;
+const RECORD = 'scripts/assets/postcards.json';
 const WEBP_QUALITY = 80;
 
 // One design for each catalogue photograph, by file name.
@@ -159,26 +162,49 @@ function encode(card, format) {
   return image.jpeg({ quality: JPEG_QUALITY, mozjpeg: true }).toBuffer();
 }
 
+const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
+
 /**
- * Draws the postcard of each catalogue photograph that is missing (every one with `force`), in
- * the format its extension names. Returns the files drawn and the photographs left as they were.
+ * Draws the postcard of each catalogue photograph that is missing, or that is a postcard of
+ * another size than the frame's (every postcard with `force`); never over a photograph. Returns
+ * the files drawn, the photographs left as they were and the postcards kept.
  */
 export async function writePostcards(root, { force = false } = {}) {
   const byFile = new Map(POSTCARDS.map((card) => [card.file, card]));
+  const recordFile = path.join(root, RECORD);
+  const drawnBefore = existsSync(recordFile) ? JSON.parse(readFileSync(recordFile, 'utf8')) : {};
+  // Kept whole however far the drawing gets, so that no postcard it drew passes for a photograph.
+  const record = Object.fromEntries(catalogue.filter(({ imagePath }) => imagePath in drawnBefore).map(({ imagePath }) => [imagePath, drawnBefore[imagePath]]));
   const drawn = [];
-  const kept = [];
-  for (const { imagePath } of catalogue) {
-    const file = path.join(root, imagePath);
-    if (existsSync(file) && !force) {
-      kept.push(imagePath);
-      continue;
+  const photographs = [];
+  const postcards = [];
+  try {
+    for (const { imagePath } of catalogue) {
+      const file = path.join(root, imagePath);
+      if (existsSync(file)) {
+        const bytes = readFileSync(file);
+        if (record[imagePath] !== sha256(bytes)) {
+          delete record[imagePath];
+          photographs.push(imagePath);
+          continue;
+        }
+        const { width, height } = await sharp(bytes).metadata();
+        if (!force && width === OUTPUT.width && height === OUTPUT.height) {
+          postcards.push(imagePath);
+          continue;
+        }
+      }
+      const card = byFile.get(path.basename(imagePath));
+      if (!card) throw new Error(`${imagePath} has no photograph and no postcard design: save a photograph there, or add a design to scripts/assets/postcards.mjs`);
+      const format = FORMATS[path.extname(imagePath).slice(1)];
+      if (!format) throw new Error(`${imagePath}: a postcard is drawn as PNG, WebP or JPEG, not ${path.extname(imagePath)}`);
+      const bytes = await encode(card, format);
+      await writeChecked(file, bytes, { format, width: OUTPUT.width, height: OUTPUT.height });
+      record[imagePath] = sha256(bytes);
+      drawn.push(imagePath);
     }
-    const card = byFile.get(path.basename(imagePath));
-    if (!card) throw new Error(`${imagePath} has no photograph and no postcard design: save a photograph there, or add a design to scripts/assets/postcards.mjs`);
-    const format = FORMATS[path.extname(imagePath).slice(1)];
-    if (!format) throw new Error(`${imagePath}: a postcard is drawn as PNG, WebP or JPEG, not ${path.extname(imagePath)}`);
-    await writeChecked(file, await encode(card, format), { format, width: OUTPUT.width, height: OUTPUT.height });
-    drawn.push(imagePath);
+  } finally {
+    await writeWhole(recordFile, `${JSON.stringify(record, null, 2)}\n`);
   }
-  return { drawn, kept };
+  return { drawn, photographs, postcards, size: OUTPUT };
 }

@@ -1,5 +1,7 @@
 // The device checks against stand-ins for adb and Maestro (stand-in/): what they run, in what order,
-// the figures they report, and that each fault fails them with its cause named.
+// the figures they report, and that each fault fails them with its cause named. They play flows
+// written from the sources into a folder of their own: whether the committed ones are stale is
+// flows.test.ts's question, not theirs.
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -12,7 +14,7 @@ import { APPLICATION_ID } from '../../plugins/releaseSettings';
 import { schemeColors } from '../../src/theme/schemeColors';
 import { brand } from '../../src/theme/tokens';
 import { runDeviceChecks } from './check';
-import { flows } from './flows';
+import { flows, writeFlows } from './flows';
 import { screen } from './screen';
 
 const standIn = (name: string) => [process.execPath, path.join(import.meta.dirname, 'stand-in', `${name}.mjs`)] as const;
@@ -46,10 +48,13 @@ async function checks({ adb, shown = screen.headings, dark = schemeColors.backgr
     const screenshots = Object.fromEntries(Object.keys(flows(screen)).map((file) => [file, file === 'dark-mode.yaml' ? darkShot : light]));
     writeFileSync(screenFile, JSON.stringify({ texts: [screen.title, ...shown, screen.lastDescription], screenshots }));
     const out = path.join(dir, 'out');
+    const flowsDir = path.join(dir, 'flows');
+    writeFlows(flowsDir, flows(screen));
     const figures = await runDeviceChecks({
       apk,
       out,
-      adb: [...standIn('adb'), `--log=${log}`, ...(adb ? [`--scenario=${adb}`] : [])],
+      flowsDir,
+      adb: [...standIn('adb'), `--log=${log}`, `--screen=${screenFile}`, ...(adb ? [`--scenario=${adb}`] : [])],
       maestro: [...standIn('maestro'), `--log=${log}`, `--screen=${screenFile}`],
       log: () => {},
     });

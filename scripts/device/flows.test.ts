@@ -22,6 +22,10 @@ function parse(text: string) {
 }
 
 const committed = (name: string) => readFileSync(path.join(FLOWS_DIR, name), 'utf8');
+// What the flows say is tested on the flows written from the sources; that the committed ones are
+// those is the first test's alone, so a stale flow fails once.
+const fresh = flows(screen);
+const written = (name: string) => fresh[name]!;
 // Maestro matches `text:` as a regular expression over an element's whole text.
 const matches = (pattern: string, text: string) => new RegExp(`^(?:${pattern})$`).test(text);
 const entry = (command: Command) => (typeof command === 'string' ? [command, undefined] : Object.entries(command)[0]!);
@@ -38,25 +42,25 @@ function sought(commands: Command[], { title, headings, lastDescription }: Scree
 const shots = (commands: Command[]) => commands.flatMap((command) => (entry(command)[0] === 'takeScreenshot' ? [entry(command)[1]] : []));
 
 describe('the Maestro flows', () => {
-  it('are the ones `npm run flows` writes from the catalogue and the title', () => {
-    const expected = flows(screen);
-    assert.deepEqual(readdirSync(FLOWS_DIR).sort(), Object.keys(expected).sort());
-    for (const [name, text] of Object.entries(expected)) assert.equal(committed(name), text, `.maestro/${name} is stale: run npm run flows`);
+  it('are the ones `npm run refresh` writes from the catalogue and the title', () => {
+    assert.deepEqual(readdirSync(FLOWS_DIR).sort(), Object.keys(fresh).sort(), '.maestro/ holds other flows than the sources make: run `npm run refresh`');
+    const stale = Object.entries(fresh).filter(([name, text]) => committed(name) !== text).map(([name]) => `.maestro/${name}`);
+    assert.deepEqual(stale, [], `${stale.join(', ')} no longer what the sources make: run \`npm run refresh\``);
   });
 
   it('are stale once the catalogue has an entry they do not name', () => {
     const added = { ...screen, headings: [...screen.headings, 'University of Somewhere New'] };
-    assert.notEqual(flows(added)['home.yaml'], committed('home.yaml'));
+    assert.notEqual(flows(added)['home.yaml'], written('home.yaml'));
     const expected = [added.title, ...added.headings, added.lastDescription];
-    assert.throws(() => assert.deepEqual(sought(parse(committed('home.yaml')).commands, added), expected), /University of Somewhere New/);
+    assert.throws(() => assert.deepEqual(sought(parse(written('home.yaml')).commands, added), expected), /University of Somewhere New/);
   });
 
   it('each parse as Maestro reads them, for this app', () => {
-    for (const name of readdirSync(FLOWS_DIR)) assert.equal(parse(committed(name)).header.appId, APPLICATION_ID, name);
+    for (const name of Object.keys(fresh)) assert.equal(parse(written(name)).header.appId, APPLICATION_ID, name);
   });
 
   it('find the title, then every heading in catalogue order, then the last description, from a cold start', () => {
-    const { header, commands } = parse(committed('home.yaml'));
+    const { header, commands } = parse(written('home.yaml'));
     assert.deepEqual(commands[0], { launchApp: { clearState: true, stopApp: true } });
     assert.deepEqual(sought(commands, screen), [screen.title, ...screen.headings, screen.lastDescription]);
     assert.deepEqual(shots(commands), [SHOTS.top, SHOTS.end]);
@@ -66,11 +70,11 @@ describe('the Maestro flows', () => {
   });
 
   it('under a system setting, find the title, and at a large text size every heading', () => {
-    const find = (name: string) => sought(parse(committed(name)).commands, screen);
+    const find = (name: string) => sought(parse(written(name)).commands, screen);
     assert.deepEqual(find('dark-mode.yaml'), [screen.title, screen.headings[0]]);
     assert.deepEqual(find('large-text.yaml'), [screen.title, ...screen.headings]);
     assert.deepEqual(find('right-to-left.yaml'), [screen.title]);
-    for (const name of ['dark-mode.yaml', 'large-text.yaml', 'right-to-left.yaml']) assert.ok(parse(committed(name)).header.tags.includes(SYSTEM_SETTING_TAG), name);
+    for (const name of ['dark-mode.yaml', 'large-text.yaml', 'right-to-left.yaml']) assert.ok(parse(written(name)).header.tags.includes(SYSTEM_SETTING_TAG), name);
   });
 
   it('match a heading whose text Maestro would read as a pattern only as itself', () => {

@@ -1,5 +1,6 @@
-// `npm run flows`: writes the Maestro flows in .maestro/ from what the screen shows (screen.ts), so a
-// catalogue change reaches them; flows.test.ts fails while the committed ones are stale.
+// `npm run flows` (a step of `npm run refresh`): writes the Maestro flows in .maestro/ from what the
+// screen shows (screen.ts), so a catalogue change reaches them; flows.test.ts fails while the
+// committed ones are stale.
 // The flows find things by the text a person reads: the app's test IDs stay the tests' own.
 import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -21,7 +22,7 @@ export const SHOTS = { top: 'home-top', end: 'home-end', dark: 'dark-mode', larg
 /** Maestro reads `text:` as a regular expression over the whole text: match the text itself. */
 const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const HEADER = '# Written by `npm run flows` from the catalogue and the screen’s title (scripts/device/screen.ts): edit those, then run it.\n';
+const HEADER = '# Written by `npm run refresh` from the catalogue and the screen’s title (scripts/device/screen.ts): edit those, then run it.\n';
 
 type Command = string | Record<string, unknown>;
 

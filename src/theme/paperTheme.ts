@@ -1,7 +1,7 @@
 // Paper's DefaultTheme is its MD3 light theme, under the name its import rewriting knows.
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { type Argb, type ColorScheme, corePalettes, lightScheme } from './colorScheme';
+import { type Argb, type ColorScheme, corePalettes, lightScheme } from './seedScheme';
 
 // Paper tints raised surfaces with the primary colour at these strengths.
 const ELEVATION_TINTS = { level1: 0.05, level2: 0.08, level3: 0.11, level4: 0.12, level5: 0.14 } as const;
@@ -46,7 +46,7 @@ export function paperThemeFromSeed(seed: Argb): MD3Theme {
       ...roles,
       surfaceDisabled: cssColor(scheme.onSurface, DISABLED_CONTAINER_OPACITY),
       onSurfaceDisabled: cssColor(scheme.onSurface, DISABLED_CONTENT_OPACITY),
-      backdrop: cssColor(palettes.neutralVariant(BACKDROP_TONE), BACKDROP_OPACITY),
+      backdrop: cssColor(palettes.n2.tone(BACKDROP_TONE), BACKDROP_OPACITY),
       elevation: {
         level0: 'transparent',
         level1: tinted('level1'),

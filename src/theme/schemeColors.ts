@@ -1,4 +1,4 @@
-import { type Argb, colorSchemeFromSeed } from './colorScheme';
+import { type Argb, colorSchemeFromSeed } from './seedScheme';
 import { SEED_COLOR } from './tokens';
 
 const hexColor = (argb: Argb) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;

@@ -1,10 +1,19 @@
-import { Platform } from 'react-native';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { StyleSheet, Text } from 'react-native';
 
 import { scalableFont, textSize } from './textSize';
 
+type WebStyleSheet = typeof StyleSheet & { getSheet(): { textContent: string } };
+
 describe('text sizes on the web', () => {
-  it('runs as the web', () => {
-    expect(Platform.OS).toBe('web');
+  // The style types know only numbers: the length has to reach the page's CSS as it is, with no "px".
+  it('reach the page’s CSS as lengths relative to the browser’s font size', () => {
+    const styles = StyleSheet.create({ line: { fontSize: textSize(15), lineHeight: textSize(22) } });
+    renderToStaticMarkup(createElement(Text, { style: styles.line }, 'A line'));
+    const css = (StyleSheet as WebStyleSheet).getSheet().textContent;
+    expect(css).toMatch(/font-size:\s*0\.9375rem[;}]/);
+    expect(css).toMatch(/line-height:\s*1\.375rem[;}]/);
   });
 
   it.each([

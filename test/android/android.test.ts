@@ -1,8 +1,9 @@
 /**
  * @jest-environment node
  */
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,7 +15,7 @@ import { APPLICATION_ID, RELEASE_PERMISSIONS, UPLOAD_KEY_SETTINGS } from '../../
 import { catalogue } from '../../src/catalogue';
 import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../../src/iconFont';
 import { SEED_COLOR } from '../../src/theme/tokens';
-import { colorSchemeFromSeed } from '../../src/theme/colorScheme';
+import { colorSchemeFromSeed } from '../../src/theme/seedScheme';
 import { APP_NAME } from '../../src/titles';
 import { copyProject } from '../copyProject';
 import { schemeColors } from '../../src/theme/schemeColors';
@@ -102,6 +103,15 @@ const exported = (dir: string): AndroidExport =>
 const bundleAssets = (dir: string) => new Set(exported(dir).assets.map((a) => `${a.path}.${a.ext}`));
 const packagedName = (imagePath: string) =>
   `assets/${createHash('md5').update(readFileSync(path.join(root, imagePath))).digest('hex')}${path.extname(imagePath)}`;
+/** The files of the project that `dir`'s export packages, by name: a packaged file is named by its hash. */
+function packagedFiles(dir: string): string[] {
+  const byHash = new Map(
+    [...readdirSync(path.join(root, 'assets')).map((name) => `assets/${name}`), ICON_FONT_FILE]
+      .filter((file) => statSync(path.join(root, file)).isFile())
+      .map((file) => [packagedName(file), file]),
+  );
+  return [...bundleAssets(dir)].map((packaged) => byHash.get(packaged) ?? `a file not in assets/ (${packaged})`).sort();
+}
 
 function embedAsGradleDoes(dir: string, folder = 'embed') {
   const out = path.join(dir, folder);
@@ -561,17 +571,32 @@ describe('Android bundle', () => {
     expect(readFileSync(path.join(root, 'docs', 'android.md'), 'utf8')).toContain(`EXPO_PUBLIC_FOLDER=${ANDROID_EXPORT_PUBLIC_FOLDER} npx expo export --platform android`);
   });
 
-  it('packages the ten photographs', () => {
+  it('packages every photograph', () => {
     const assets = bundleAssets(project);
     for (const { imagePath } of catalogue) expect(assets).toContain(packagedName(imagePath));
   });
 
-  it('packages the ten photographs and the icon font and nothing else: no encode for the web page reaches it', () => {
-    const expected = [...catalogue.map(({ imagePath }) => imagePath), ICON_FONT_FILE].map(packagedName);
-    expect([...bundleAssets(project)].sort()).toEqual(expected.sort());
+  it('packages the catalogue’s photographs and the icon font and nothing else: no encode for the web page reaches it', () => {
+    expect(packagedFiles(project)).toEqual([...catalogue.map(({ imagePath }) => imagePath), ICON_FONT_FILE].sort());
   });
 
-  it('keeps the ten photographs and the icon font through resource shrinking', () => {
+  it('stops the export while assets/ holds a photograph that no entry names, naming it and the entries', () => {
+    const copy = copyProject('android-check-');
+    try {
+      const stray = 'assets/stray.jpg';
+      copyFileSync(path.join(root, catalogue[0]!.imagePath), path.join(copy, stray));
+      const run = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'android', '--output-dir', 'dist-android'], { cwd: copy, env: cleanEnv(), encoding: 'utf8' });
+      expect(run.status).not.toBe(0);
+      const said = `${run.stdout}\n${run.stderr}`;
+      expect(said).toMatch(new RegExp(`${stray.replace('.', '\\.')} is a photograph that no entry of src/catalogue\\.ts names`));
+      for (const { imagePath } of catalogue) expect(said).toContain(imagePath);
+      expect(existsSync(path.join(copy, 'dist-android', 'metadata.json'))).toBe(false);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the catalogue’s photographs and the icon font through resource shrinking', () => {
     const keep = readFileSync(path.join(embedded.res, 'raw', 'keep.xml'), 'utf8').match(/tools:keep="([^"]*)"/)![1]!.split(',');
     const resources = readdirSync(embedded.res, { recursive: true, encoding: 'utf8' })
       .map((entry) => path.join(embedded.res, entry))
@@ -596,7 +621,7 @@ describe('Android bundle', () => {
     }
   });
 
-  it('still builds with a photograph missing, packaging the other nine', () => {
+  it('still builds with a photograph missing, packaging the others', () => {
     const copy = copyProject('android-check-');
     try {
       const [missing, ...others] = catalogue.map((entry) => entry.imagePath);

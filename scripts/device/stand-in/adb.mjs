@@ -1,6 +1,8 @@
 // A stand-in for `adb` against one emulator, for check.test.ts: answers each command the device
-// checks give from samples/, records every call, and refuses any other command.
-// `adb.mjs --log=<file> [--scenario=crash|stray-file|locale-ignored|lost-inset|install-fails|root-refused] <adb arguments>`
+// checks give from samples/, records every call, and refuses any other command. The screen's dump
+// shows the title and first heading of the screen it is given (maestro.mjs's --screen file) in
+// place of the sample's own.
+// `adb.mjs --log=<file> --screen=<json: { texts: [title, heading, …] }> [--scenario=crash|stray-file|locale-ignored|lost-inset|install-fails|root-refused] <adb arguments>`
 import { appendFileSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -8,12 +10,23 @@ import path from 'node:path';
 const { APPLICATION_ID } = createRequire(import.meta.url)('../../../plugins/releaseSettings.js');
 
 // Its own options are taken out; the rest is what adb was given.
-const OWN = /^--(log|scenario)=/;
+const OWN = /^--(log|scenario|screen)=/;
 const own = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const args = process.argv.slice(2).filter((arg) => !OWN.test(arg));
 const scenario = own('scenario');
 const logFile = own('log');
 const sample = (name) => readFileSync(path.join(import.meta.dirname, '..', 'samples', name), 'utf8');
+
+// The texts as they stand in samples/uiautomator.xml.
+const SAMPLE_TITLE = 'Universities in Ghana';
+const SAMPLE_HEADING = 'University of Ghana-Legon';
+const xmlText = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+function screenDump() {
+  const [title, heading] = JSON.parse(readFileSync(own('screen'), 'utf8')).texts;
+  return sample('uiautomator.xml')
+    .replace(`text="${SAMPLE_TITLE}"`, () => `text="${xmlText(title)}"`)
+    .replace(`text="${SAMPLE_HEADING}"`, () => `text="${xmlText(heading)}"`);
+}
 
 const earlier = readFileSync(logFile, { encoding: 'utf8', flag: 'a+' }).split('\n').filter((line) => line.includes('"am","start"')).length;
 appendFileSync(logFile, `${JSON.stringify(args)}\n`);
@@ -53,7 +66,7 @@ const answers = [
   [new RegExp(`^shell cmd locale set-app-locales ${APPLICATION_ID} --locales ar$`), () => ''],
   // LocaleManagerService's shell command.
   [new RegExp(`^shell cmd locale get-app-locales ${APPLICATION_ID}$`), () => `Locales for ${APPLICATION_ID} for user 0 are [${scenario === 'locale-ignored' ? '' : 'ar'}]\n`],
-  [/^exec-out uiautomator dump \/dev\/tty$/, () => (scenario === 'lost-inset' ? withoutInset(sample('uiautomator.xml')) : sample('uiautomator.xml'))],
+  [/^exec-out uiautomator dump \/dev\/tty$/, () => (scenario === 'lost-inset' ? withoutInset(screenDump()) : screenDump())],
   [new RegExp(`^shell find /data/data/${APPLICATION_ID}/$`), () => sample(scenario === 'stray-file' ? 'find-data-stray.txt' : 'find-data.txt')],
   [/^logcat -b main,system,crash -c$/, () => ''],
   [/^logcat -d -b main,system,crash -v threadtime$/, () => sample('logcat.txt') + (scenario === 'crash' ? sample('logcat-crash.txt') : '')],

@@ -1,6 +1,7 @@
 import { Hct, Scheme, TonalPalette } from '@material/material-color-utilities';
 
-import { type ColorScheme, colorSchemeFromSeed, corePalettes } from './colorScheme';
+import { hexColor, referenceScheme } from '../../test/referenceColors';
+import { capLightTones, type ColorScheme, colorSchemeFromSeed, corePalettes } from './seedScheme';
 
 const SEEDS = [
   ['deep purple 500', 0xff673ab7],
@@ -15,12 +16,19 @@ const SEEDS = [
 const CAPPED = ['primaryContainer', 'errorContainer', 'onPrimary', 'onError'] as const;
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
+const ROLES = 29;
 
 const hex = (argb: number) => `#${(argb >>> 0).toString(16).padStart(8, '0')}`;
 
 describe.each(SEEDS)('colour scheme from %s', (_name, seed) => {
   const scheme = colorSchemeFromSeed(seed);
   const reference = Scheme.light(seed).toJSON() as Record<keyof ColorScheme, number>;
+
+  it('has every role of the scheme worked out from the palette and tone rules', () => {
+    const roles = Object.fromEntries(Object.entries(scheme).map(([role, argb]) => [role, hexColor(argb)]));
+    expect(Object.keys(roles)).toHaveLength(ROLES);
+    expect(roles).toEqual(referenceScheme(seed));
+  });
 
   it('matches the reference scheme for every role below the light tones', () => {
     const uncapped = (Object.keys(scheme) as (keyof ColorScheme)[]).filter(
@@ -61,14 +69,14 @@ describe('palettes', () => {
   const palettes = corePalettes(seed);
 
   it.each([
-    ['primary', palettes.primary, seedHue, Math.max(seedChroma, 48)],
-    ['secondary', palettes.secondary, seedHue, 16],
-    ['tertiary', palettes.tertiary, seedHue + 60, 24],
-    ['neutral', palettes.neutral, seedHue, 4],
-    ['neutral variant', palettes.neutralVariant, seedHue, 8],
+    ['primary', palettes.a1, seedHue, Math.max(seedChroma, 48)],
+    ['secondary', palettes.a2, seedHue, 16],
+    ['tertiary', palettes.a3, seedHue + 60, 24],
+    ['neutral', palettes.n1, seedHue, 4],
+    ['neutral variant', palettes.n2, seedHue, 8],
     ['error', palettes.error, 25, 84],
   ] as const)('%s keeps its hue and chroma at mid tone', (_name, palette, hue, chroma) => {
-    const colour = Hct.fromInt(palette(50));
+    const colour = Hct.fromInt(palette.tone(50));
     expect(colour.tone).toBeCloseTo(50, 0);
     // Near-grey colours have an unstable hue, so hue is checked only where there is colour.
     if (chroma >= 16) expect(Math.abs(((colour.hue - hue + 540) % 360) - 180)).toBeLessThan(2);
@@ -76,8 +84,20 @@ describe('palettes', () => {
     if (chroma <= 48) expect(colour.chroma).toBeGreaterThan(chroma - 1);
   });
 
-  it('gives the same colour for a tone each time it is asked', () => {
-    expect(palettes.tertiary(35)).toBe(palettes.tertiary(35));
+  // A vivid yellow-green, which sRGB can show at tone 90 and 95 with more chroma than the cap:
+  // the cap moves its light tones and nothing else; a soft palette it leaves alone.
+  const YELLOW_GREEN = 130;
+  const vivid = TonalPalette.fromHueAndChroma(YELLOW_GREEN, 80);
+  const soft = TonalPalette.fromHueAndChroma(YELLOW_GREEN, 40);
+  it.each([0, 10, 40, 80, 89, 90, 95, 99, 100])('capping the light tones gives tone %d the colour of the palette that holds it', (tone) => {
+    const expected = tone >= 90 ? soft.tone(tone) : vivid.tone(tone);
+    expect(hex(capLightTones(vivid).tone(tone))).toBe(hex(expected));
+    expect(capLightTones(vivid).getHct(tone).chroma).toBeLessThanOrEqual(tone >= 90 ? 40.5 : 80.5);
+  });
+
+  it('leaves a palette of chroma 40 or less as it is', () => {
+    expect(capLightTones(soft)).toBe(soft);
+    expect([90, 95].map((tone) => hex(capLightTones(vivid).tone(tone)))).not.toEqual([90, 95].map((tone) => hex(vivid.tone(tone))));
   });
 
   // Published values, not computed here: Material's baseline seed keeps its primary and
