@@ -216,7 +216,8 @@ function byteRange(request, info) {
  * bytes it has written to all its connections, headers included. With `record`, `answered`
  * lists the status and path of every response, for tests that read it; without, the server
  * keeps nothing per request, so that it can run for as long as it is asked to. `timeouts`
- * replaces some of TIMEOUTS.
+ * replaces some of TIMEOUTS. Rejects, naming the line, when the site's `_headers` has one it
+ * cannot follow.
  */
 export async function serve(dir, port, { base = '/', record = false, timeouts = {} } = {}) {
   const root = path.resolve(dir);
