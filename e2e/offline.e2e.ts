@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { brand } from '../src/theme/tokens';
@@ -413,6 +413,151 @@ test.describe('updates, whatever the reader and the host do', () => {
     expect(kept).not.toContain(oldSrc);
     await context.close();
   });
+});
+
+/** A deployment that gives the photographs of `imagePaths` new bytes, and so new names, in the page that names them: only `keep(file)` of their new files are uploaded. */
+async function changePhotos(deployed: { dir: string; redeploy: (edit: (dir: string) => void) => Promise<string> }, imagePaths: string[], keep: (file: string) => boolean = () => true) {
+  const { HASH_LENGTH } = await import('../web/site.mjs');
+  const changed = await Promise.all(
+    imagePaths.flatMap((imagePath) => variantsIn(deployed.dir, imagePath)).map(async (file) => {
+      const format = path.extname(file).slice(1) as 'png' | 'avif' | 'webp' | 'jpeg';
+      const bytes = await sharp(file).negate({ alpha: false }).toFormat(format).toBuffer();
+      const hash = createHash('sha256').update(bytes).digest('hex').slice(0, HASH_LENGTH);
+      return { file, bytes, renamed: file.replace(/\.[0-9a-f]+\.(\w+)$/, `.${hash}.$1`) };
+    }),
+  );
+  const held = changed.filter(({ renamed }) => !keep(renamed));
+  const revision = await deployed.redeploy((dir) => {
+    let html = readPage(dir);
+    for (const { file, bytes, renamed } of changed) {
+      rmSync(file);
+      if (keep(renamed)) writeFileSync(renamed, bytes);
+      html = html.replaceAll(path.basename(file), path.basename(renamed));
+    }
+    writeFileSync(path.join(dir, 'index.html'), html);
+  });
+  return { revision, upload: () => held.forEach(({ renamed, bytes }) => writeFileSync(renamed, bytes)) };
+}
+/** The URLs of the photographs the page has kept for its worker. */
+const keptPhotos = async (page: Page) => {
+  const { photoCache } = await import('../web/site.mjs');
+  return (await cached(page))[photoCache(new URL('./', page.url()).href)] ?? [];
+};
+
+test.describe('kept photos through an update the reader never saw online', () => {
+  // At 1x one photo changes; at 2x every photo does, as when a deployment re-encodes them all.
+  for (const { density, changed } of [
+    { density: 1, changed: [catalogue[0].imagePath] },
+    { density: 2, changed: catalogue.map(({ imagePath }) => imagePath) },
+  ]) {
+    test(`at ${density}x: two visits, a new deployment, one visit online, then every photo shows on two visits offline`, async ({ browser, site }) => {
+      test.setTimeout(180000);
+      const deployed = await site();
+      const context = await browser.newContext({ baseURL: deployed.url, deviceScaleFactor: density });
+      const page = await context.newPage();
+      for (const visit of [1, 2]) {
+        await openApp(page, 360);
+        await controlled(page);
+        await photosKept(page);
+        expect(await photosShown(page), `visit ${visit}`).toBe(catalogue.length);
+      }
+      const { revision } = await changePhotos(deployed, changed);
+      // The old page, while the new worker installs.
+      await openApp(page, 360);
+      await installed(page, revision, 'the new worker installed');
+      await goOffline(page);
+      const shown: [number, number][] = [];
+      for (const visit of [1, 2]) {
+        await openApp(page, 360);
+        shown.push([visit, await photosShown(page)]);
+      }
+      expect(shown, 'photos shown on each offline visit').toEqual([[1, catalogue.length], [2, catalogue.length]]);
+      await context.close();
+    });
+  }
+
+  test('a deployment whose photos arrive after its page and worker loses no kept photo, and the new ones are kept once they are there', async ({ browser, site }) => {
+    test.setTimeout(180000);
+    const { PHOTOS } = await import('../web/site.mjs');
+    const deployed = await site();
+    const context = await browser.newContext({ baseURL: deployed.url });
+    const page = await context.newPage();
+    await openApp(page, 360);
+    await controlled(page);
+    await photosKept(page);
+    const before = await keptPhotos(page);
+    // The page and the worker are uploaded; the new encodes answer 404 for a while.
+    const { revision, upload } = await changePhotos(deployed, catalogue.map(({ imagePath }) => imagePath), (file) => !file.includes(`${path.sep}${PHOTOS.split('/').join(path.sep)}${path.sep}`));
+    await openApp(page, 360);
+    await installed(page, revision, 'the new worker installed');
+    for (const visit of [1, 2]) {
+      await openApp(page, 360);
+      expect(deployed.answered.some(({ status, path }) => status === 404 && path!.includes(PHOTOS)), 'the new photos answer 404').toBe(true);
+      expect(await photosShown(page), `online visit ${visit} during the upload: photos shown`).toBe(catalogue.length);
+    }
+    await goOffline(page);
+    await openApp(page, 360);
+    expect(await photosShown(page), 'offline during the upload: photos shown').toBe(catalogue.length);
+    const during = await keptPhotos(page);
+    expect(before.filter((url) => !during.includes(url)), 'kept photos lost during the upload').toEqual([]);
+
+    await context.setOffline(false);
+    upload();
+    await openApp(page, 360);
+    await photosKept(page);
+    await expect.poll(async () => (await keptPhotos(page)).filter((url) => before.includes(url)), { message: 'the replaced photos dropped', timeout: 30000 }).toEqual([]);
+    await context.close();
+  });
+});
+
+type Watched = { installEnded: Promise<string> };
+/** Makes each page of `context` tell how the install of the worker it registers ended ("activated" or "redundant"). */
+const watchInstall = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    (window as unknown as Watched).installEnded = new Promise((resolve) => {
+      container.register = async (...args) => {
+        const registration = await register(...args);
+        const worker = (registration.installing ?? registration.waiting ?? registration.active)!;
+        const ended = () => (worker.state === 'activated' || worker.state === 'redundant') && resolve(worker.state);
+        worker.addEventListener('statechange', ended);
+        ended();
+        return registration;
+      };
+    });
+  });
+const installEnded = (page: Page) => page.evaluate(() => (window as unknown as Watched).installEnded);
+
+test.describe('under a small storage quota', () => {
+  for (const kilobytes of [5, 30, 150]) {
+    test(`of ${kilobytes} KB, the worker installs where the page fits, and offline the page shows every photo it kept`, async ({ browser, site }) => {
+      test.setTimeout(120000);
+      const { dir, url } = await site();
+      // The worker keeps the page; a quota smaller than the page can hold no worker.
+      const fits = kilobytes * 1024 > readPage(dir).length;
+      const context = await browser.newContext({ baseURL: url });
+      await watchInstall(context);
+      const page = await context.newPage();
+      const session = await context.newCDPSession(page);
+      await session.send('Storage.overrideQuotaForOrigin', { origin: new URL(url).origin, quotaSize: kilobytes * 1024 });
+      await openApp(page, 360);
+      expect(await installEnded(page), 'the worker’s install').toBe(fits ? 'activated' : 'redundant');
+      // The second visit is the worker's, where it installed; the page shows whole either way.
+      await openApp(page, 360);
+      await expectWholeScreen(page, 'the second visit');
+      if (!fits) {
+        expect(await keptPhotos(page), 'photos kept with no worker').toEqual([]);
+        return context.close();
+      }
+      await controlled(page);
+      await goOffline(page);
+      await openApp(page, 360);
+      await expect(page.locator(HEADING)).toHaveText(catalogue.map((entry) => entry.heading));
+      expect(await photosShown(page), 'photos shown offline').toBe((await keptPhotos(page)).length);
+      await context.close();
+    });
+  }
 });
 
 test.describe('the content policy', () => {

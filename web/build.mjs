@@ -19,7 +19,7 @@
 //               of every file, the content policy among them, in `_headers` (headersFile.mjs)
 // All of it happens in a scratch folder beside the output, whose result then takes the output's
 // place by renaming: a failure at any step leaves the previous output whole, and no scratch
-// folder behind.
+// folder behind. One build at a time writes an output: a second is refused (a lock file beside it).
 // Usage: node web/build.mjs [OUT] [--no-meta-policy]   (default: dist; --no-meta-policy: the page
 // leaves its content policy to the host's header alone)
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -123,14 +123,48 @@ export function recoverOutput(out) {
   }
 }
 
-// The scratch folder of the build under way in this process, for a stop to remove.
+// Beside the output, while a build writes it: the id of the process building.
+const LOCK_SUFFIX = '.lock';
+
+/**
+ * Holds `out` for this build: a lock file beside it, made only if none is there, so that two
+ * builds never finish on one folder (one would fail on a rename, or lose its scratch folder to
+ * the other's clean-up). A lock whose build no longer runs is taken over. Returns its release.
+ */
+export function lockOutput(out) {
+  const lock = `${out}${LOCK_SUFFIX}`;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      return () => rmSync(lock, { force: true });
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    const owner = Number(readFileSync(lock, 'utf8'));
+    if (attempt > 0 || (Number.isInteger(owner) && running(owner))) {
+      throw new Error(`another build (process ${owner}) is writing ${out}: wait for it to end, or build into another folder. If none runs, remove ${lock}`);
+    }
+    rmSync(lock, { force: true });
+  }
+}
+
+// The scratch folder and the lock of the build under way in this process, for a stop to remove.
 let building;
+let unlock;
 
 /** Builds into `out`; without `metaPolicy`, the page leaves its content policy to the header. */
 export async function buildWeb(out, { metaPolicy = true } = {}) {
   mkdirSync(path.dirname(out), { recursive: true });
-  recoverOutput(out);
-  const scratch = mkdtempSync(`${out}${SCRATCH_SUFFIX}`);
+  const release = lockOutput(out);
+  unlock = release;
+  let scratch;
+  try {
+    recoverOutput(out);
+    scratch = mkdtempSync(`${out}${SCRATCH_SUFFIX}`);
+  } catch (error) {
+    release();
+    throw error;
+  }
   building = scratch;
   const step = steps('build:web');
   try {
@@ -214,6 +248,8 @@ export async function buildWeb(out, { metaPolicy = true } = {}) {
   } finally {
     building = undefined;
     rmSync(scratch, { recursive: true, force: true });
+    unlock = undefined;
+    release();
   }
 }
 
@@ -225,6 +261,7 @@ async function main(out, options) {
     process.on(signal, () => {
       stopAll();
       if (building) rmSync(building, { recursive: true, force: true, maxRetries: 3 });
+      unlock?.();
       console.error(`build:web: stopped by ${signal}; the previous output is as it was`);
       process.exit(1);
     });

@@ -8,7 +8,7 @@ import { escapeAttribute } from './escape.mjs';
 import { afterCharset } from './head.mjs';
 import { fontFaces } from './inlineIconFont.mjs';
 import { srcsetUrls } from './pictures.mjs';
-import { ENCODE_NAME, encodeHash, isWhole, PHOTO_CACHE_PREFIX, PHOTOS, WORKER } from './site.mjs';
+import { ENCODE_NAME, encodeHash, isWhole, PHOTO_CACHE_PREFIX, photoName, PHOTOS, WORKER } from './site.mjs';
 
 const ROOT = '<div id="root"></div>';
 const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]*)"[^>]*>\s*<\/script>/g;
@@ -20,26 +20,36 @@ const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]*)"[^>]*>\s*<\/script>/g;
 // callbacks runs it in a task of its own after the event). A browser that refuses the worker
 // (plain http on a public host) still shows the page, so a failure stays quiet. The URL is
 // relative, so the worker's scope is the folder the page is served from.
-// The page keeps the photographs it has shown, in the variant the browser chose, for the worker
-// to answer offline: from the HTTP cache, so nothing is downloaded twice, and only those, so
-// that no variant the page does not show is ever downloaded. Those it no longer shows go, once
-// the shown ones are kept: offline, where a photo may be shown in another variant that the
-// worker had, the fetch fails and nothing is removed. The cache is its folder's own (the
-// worker's scope), as photoCache names it. It keeps only the build's encodes whose bytes match the
-// hash their name carries, by the worker's own encodeHash and isWhole, written into the handler
-// with the constants they read: a copy that is not whole, kept or in the HTTP cache, is dropped
-// and fetched again past that cache.
+// The worker is registered first, and the photographs are kept only once it is installed: under
+// a small storage quota, photos kept first would leave no room for the page the worker keeps, and
+// it would never install. The page then keeps the photographs it has shown, in the variant the
+// browser chose, for the worker to answer offline: from the HTTP cache, so nothing is downloaded
+// twice, and only those, so that no variant the page does not show is ever downloaded. A put
+// that fails (the quota is full) ends the keeping, not the rest. A kept photo goes only once the
+// photo that replaces it, of the same name (photoName: the same entry's, whatever its bytes), is
+// whole in the cache, or when no photo of the page has its name: offline, or while a deployment's
+// new photos are not yet on the host, the worker answers with the old one, which must stay. The
+// cache is its folder's own (the worker's scope), as photoCache names it. It keeps only the
+// build's encodes whose bytes match the hash their name carries, by the worker's own encodeHash
+// and isWhole, written into the handler with the constants they read: a copy that is not whole,
+// kept or in the HTTP cache, is dropped and fetched again past that cache.
 const registration = (photo) =>
-  `(self.requestIdleCallback ?? setTimeout)(() => {` +
-  `if ("caches" in self) caches.open(${JSON.stringify(PHOTO_CACHE_PREFIX)} + new URL(".", location.href).href).then(async (cache) => {` +
+  `(self.requestIdleCallback ?? setTimeout)(async () => {` +
+  `const registered = "serviceWorker" in navigator && await navigator.serviceWorker.register("${WORKER}").catch(() => undefined);` +
+  `const installing = registered && (registered.installing ?? registered.waiting);` +
+  `if (installing) await new Promise((resolve) => { const settled = () => ["activated", "redundant"].includes(installing.state) && resolve(); installing.addEventListener("statechange", settled); settled(); });` +
+  `if (registered?.active && "caches" in self) caches.open(${JSON.stringify(PHOTO_CACHE_PREFIX)} + new URL(".", location.href).href).then(async (cache) => {` +
   `const PHOTOS = ${JSON.stringify(PHOTOS)}, ENCODE_NAME = ${ENCODE_NAME};` +
   `const encodeHash = ${encodeHash};` +
   `const isWhole = ${isWhole};` +
-  `const shown = [...document.querySelectorAll('${photo}')].filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.currentSrc).filter((url) => encodeHash(url, location.href));` +
-  `for (const url of shown) if (!(await isWhole(url, location.href, await cache.match(url)))) { await cache.delete(url); for (const mode of ["force-cache", "reload"]) { const response = await fetch(url, { cache: mode }); if (await isWhole(url, location.href, response)) { await cache.put(url, response); break; } } }` +
-  `for (const request of await cache.keys()) if (!shown.includes(request.url)) await cache.delete(request);` +
+  `const photoName = ${photoName};` +
+  `const photos = [...document.querySelectorAll('${photo}')];` +
+  `const shown = photos.filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.currentSrc).filter((url) => encodeHash(url, location.href));` +
+  `const kept = [];` +
+  `keep: for (const url of shown) { if (await isWhole(url, location.href, await cache.match(url))) { kept.push(url); continue; } await cache.delete(url); for (const mode of ["force-cache", "reload"]) { const response = await fetch(url, { cache: mode }); if (await isWhole(url, location.href, response)) { try { await cache.put(url, response); } catch { break keep; } kept.push(url); break; } } }` +
+  `const names = photos.map((img) => photoName(img.currentSrc || img.src));` +
+  `for (const request of await cache.keys()) if (!shown.includes(request.url) && (kept.some((url) => photoName(url) === photoName(request.url)) || !names.includes(photoName(request.url)))) await cache.delete(request);` +
   `}).catch(() => {});` +
-  `if ("serviceWorker" in navigator) navigator.serviceWorker.register("${WORKER}").catch(() => {});` +
   `});`;
 const BODY = /<body\b([^>]*)>/;
 

@@ -76,7 +76,8 @@ describe('composing the page', () => {
     assert.doesNotMatch(html, /testid/);
   });
 
-  it('leaves the keeping of photographs and the worker to the next idle moment, touching neither in the load event itself', () => {
+  /** The page's load handler run in a stand-in for a browser whose registration of the worker gives `registered`; what it touched, in order. */
+  const runHandler = (registered: () => Promise<unknown>) => {
     const onload = cheerio.load(composePage(TEMPLATE, { body: '', head: '', description: '', manifest: 'm', photo: PHOTO }).html)('body').attr('onload')!;
     const done: string[] = [];
     const idle: (() => void)[] = [];
@@ -84,17 +85,48 @@ describe('composing the page', () => {
       requestIdleCallback: (callback: () => void) => idle.push(callback),
       setTimeout: () => assert.fail('waits for a timer where the browser has idle callbacks'),
       caches: { open: () => (done.push('caches'), new Promise(() => {})) },
-      navigator: { serviceWorker: { register: () => (done.push('worker'), Promise.resolve()) } },
+      navigator: { serviceWorker: { register: () => (done.push('worker'), registered()) } },
       location: { href: 'https://example.org/app/' },
       URL,
     };
     const context = vm.createContext(browser);
     vm.runInContext('self = globalThis', context);
     vm.runInContext(onload, context);
+    return { done, idle };
+  };
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('leaves the worker and the keeping of photographs to the next idle moment, and keeps photos only once the worker is installed', async () => {
+    const { done, idle } = runHandler(() => Promise.resolve({ active: {} }));
     assert.deepEqual(done, []);
     assert.equal(idle.length, 1);
     idle[0]!();
-    assert.deepEqual(done, ['caches', 'worker']);
+    assert.deepEqual(done, ['worker']);
+    await settled();
+    assert.deepEqual(done, ['worker', 'caches']);
+  });
+
+  it('keeps no photo while the worker installs, nor when it fails to or is refused', async () => {
+    const listeners: (() => void)[] = [];
+    const installing = { state: 'installing', addEventListener: (_: string, listener: () => void) => listeners.push(listener) };
+    const registration: { installing?: typeof installing; active?: object } = { installing };
+    const cases = [
+      ['installing, then installed', runHandler(() => Promise.resolve(registration)), () => {
+        installing.state = 'activated';
+        registration.active = {};
+        for (const listener of listeners) listener();
+      }, ['worker', 'caches']],
+      ['refused (plain http)', runHandler(() => Promise.reject(new Error('insecure'))), () => {}, ['worker']],
+      ['installing, then failed', runHandler(() => Promise.resolve({ installing: { state: 'redundant', addEventListener: () => {} } })), () => {}, ['worker']],
+    ] as const;
+    for (const [what, { done, idle }, then, expected] of cases) {
+      idle[0]!();
+      await settled();
+      assert.deepEqual(done, ['worker'], what);
+      then();
+      await settled();
+      assert.deepEqual(done, expected, what);
+    }
   });
 
   it('refuses a template that is already pre-rendered', () => {

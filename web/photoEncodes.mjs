@@ -92,10 +92,22 @@ export function cacheKey({ sourceHash, format, options, width, quality }) {
   return hash(JSON.stringify({ sourceHash, encoder: { sharpVersion, vips, heif, aom, webp, png, imagequant, zlib }, format, options, width, quality }));
 }
 
-const rawPixels = async (image) => {
-  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+/**
+ * The pixels SSIM compares, like with like whatever the file holds: 8-bit sRGB (a grey, 16-bit,
+ * palette or CMYK source as a browser shows it), with alpha only where the photo has pixels
+ * that are not opaque. An encoder may drop an alpha channel that is opaque throughout, so an
+ * RGBA file that is opaque is compared without it.
+ */
+const rawPixels = async (image, alpha) => {
+  const { data, info } = await image.toColourspace('srgb')[alpha ? 'ensureAlpha' : 'removeAlpha']().raw({ depth: 'uchar' }).toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height, channels: info.channels };
 };
+
+/** Whether the photo in `source` has pixels that are not opaque, and whether it has an alpha channel at all. */
+async function transparency(source) {
+  const { hasAlpha } = await sharp(source).metadata();
+  return { hasAlpha, alpha: hasAlpha && !(await sharp(source).stats()).isOpaque };
+}
 
 /** The cache's entry for `key`, or undefined if it has none whole (checked by the bytes' hash). */
 function fromCache(cacheDir, key) {
@@ -127,15 +139,20 @@ function toCache(cacheDir, key, { bytes, ssim }) {
  */
 export function encoder(source, { format, options, width, cacheDir }) {
   const sourceHash = hash(source);
-  const scaled = () => sharp(source).resize({ width });
-  let score;
+  let reference;
+  // An alpha channel that is opaque throughout is left out of the encodes: it would only cost bytes.
+  const prepare = async () => {
+    const { hasAlpha, alpha } = await transparency(source);
+    const scaled = () => (hasAlpha && !alpha ? sharp(source).resize({ width }).removeAlpha() : sharp(source).resize({ width }));
+    return { alpha, scaled, score: ssimAgainst(await rawPixels(scaled(), alpha)) };
+  };
   return async (quality) => {
     const key = cacheKey({ sourceHash, format, options, width, quality });
     const cached = fromCache(cacheDir, key);
     if (cached) return cached;
-    score ??= ssimAgainst(await rawPixels(scaled()));
-    const bytes = await scaled()[format]({ ...options, quality }).toBuffer();
-    const result = { bytes, ssim: score(await rawPixels(sharp(bytes).toColourspace('srgb'))) };
+    reference ??= await prepare();
+    const bytes = await reference.scaled()[format]({ ...options, quality }).toBuffer();
+    const result = { bytes, ssim: reference.score(await rawPixels(sharp(bytes), reference.alpha)) };
     toCache(cacheDir, key, result);
     return result;
   };
@@ -180,15 +197,21 @@ export function mediaFor(density, densities, { higher }) {
   return conditions.length > 0 ? conditions.join(' and ') : undefined;
 }
 
-/** The packaged photo in `file`, decoded once here so that a file the encoder cannot read is named. */
-async function readPackaged({ url, file, entry }) {
+/**
+ * The packaged photo in `file`, decoded once here so that a file the encoder cannot read is
+ * named; so is one it cannot stand for: an animation, of which the encodes would keep a still.
+ */
+async function readPackaged({ url, file, entry = file }) {
   const source = readFileSync(file);
+  let decoded;
   try {
-    const { info } = await sharp(source).raw().toBuffer({ resolveWithObject: true });
-    return { url, source, width: info.width, height: info.height };
+    const [{ pages = 1 }, { info }] = await Promise.all([sharp(source).metadata(), sharp(source).raw().toBuffer({ resolveWithObject: true })]);
+    decoded = { pages, width: info.width, height: info.height };
   } catch (error) {
-    throw new Error(`cannot read ${entry ?? file}: ${error.message}`);
+    throw new Error(`cannot read ${entry}: ${error.message}`);
   }
+  if (decoded.pages > 1) throw new Error(`cannot use ${entry}: it is an animation of ${decoded.pages} frames, and the page shows a still photograph`);
+  return { url, source, entry, width: decoded.width, height: decoded.height };
 }
 
 /**
@@ -218,8 +241,8 @@ async function offersFor(photo, candidate, { pick, formats }, cacheDir) {
 export async function encodePhotos(photos, { frame, cacheDir, outDir, urlBase }) {
   const packaged = await Promise.all(
     photos.map(async (photo) => {
-      const { url, source, width, height } = await readPackaged(photo);
-      return { url, source, name: path.basename(photo.file).replace(/\..*$/, ''), candidates: candidateWidths(width, height, frame) };
+      const { url, source, entry, width, height } = await readPackaged(photo);
+      return { url, source, entry, name: path.basename(photo.file).replace(/\..*$/, ''), candidates: candidateWidths(width, height, frame) };
     }),
   );
   // For each photo and density, the encodes it is offered: [{ type, format, candidate }].
@@ -229,7 +252,12 @@ export async function encodePhotos(photos, { frame, cacheDir, outDir, urlBase })
         const byDensity = await Promise.all(
           OFFERS.map(async (offer) => {
             const candidate = photo.candidates.find((c) => c.forDensity === offer.density);
-            return [offer.density, candidate ? await offersFor(photo, candidate, offer, cacheDir) : []];
+            if (!candidate) return [offer.density, []];
+            try {
+              return [offer.density, await offersFor(photo, candidate, offer, cacheDir)];
+            } catch (error) {
+              throw new Error(`cannot encode ${photo.entry}: ${error.message}`);
+            }
           }),
         );
         return [photo.url, new Map(byDensity)];

@@ -222,6 +222,46 @@ describe('encodePhotos', () => {
     assert.deepEqual(readdirSync(dir).filter((name) => name === 'cut'), []);
   });
 
+  // [what, the packaged file's bytes from a photograph's]: what editors save builds; an
+  // animation, of which the page would show a still, is refused naming its entry.
+  const kinds: [string, string, (photo: Buffer) => Promise<Buffer>, RegExp?][] = [
+    ['an RGBA PNG, opaque', 'png', (photo) => sharp(photo).ensureAlpha().png().toBuffer()],
+    ['an RGBA PNG, half transparent', 'png', (photo) => sharp(photo).ensureAlpha(0.5).png().toBuffer()],
+    ['a grey PNG', 'png', (photo) => sharp(photo).toColourspace('b-w').png().toBuffer()],
+    ['a 16-bit PNG', 'png', (photo) => sharp(photo).toColourspace('rgb16').png().toBuffer()],
+    ['a palette PNG', 'png', (photo) => sharp(photo).png({ palette: true }).toBuffer()],
+    ['a CMYK JPEG', 'jpg', (photo) => sharp(photo).toColourspace('cmyk').jpeg().toBuffer()],
+    ['a grey JPEG', 'jpg', (photo) => sharp(photo).toColourspace('b-w').jpeg().toBuffer()],
+    [
+      'an animated WebP',
+      'webp',
+      async (photo) => sharp([await sharp(photo).png().toBuffer(), await sharp(photo).negate().png().toBuffer()], { join: { animated: true } }).webp().toBuffer(),
+      /^Error: cannot use assets\/kind\.webp, the photograph of "Kind University": it is an animation of 2 frames/,
+    ],
+  ];
+  for (const [what, extension, make, refused] of kinds) {
+    it(`${refused ? 'refuses' : 'encodes'} ${what}${refused ? ', naming the file and its entry' : ', each encode at the bar against it as a browser shows it'}`, async () => {
+      const name = what.replace(/\W+/g, '-');
+      const file = path.join(dir, `${name}.0123abcd.${extension}`);
+      const bytes = await make(await photograph(160, 80));
+      writeFileSync(file, bytes);
+      const outDir = path.join(dir, name);
+      const photo = { url: `./assets/kind.${extension}`, file, entry: `assets/kind.${extension}, the photograph of "Kind University"` };
+      if (refused) return assert.rejects(run(outDir, [photo]), refused);
+      const offers = (await run(outDir, [photo])).get(photo.url)!;
+      assert.ok(offers.length > 0, `${what}: no encode offered`);
+      // Against the file as a browser decodes it: 8-bit sRGB, its alpha where it has any that is not opaque.
+      const { isOpaque } = await sharp(bytes).stats();
+      const shown = (image: Sharp) => raw(image.toColourspace('srgb')[isOpaque ? 'removeAlpha' : 'ensureAlpha']().raw({ depth: 'uchar' }));
+      for (const { candidates } of offers) {
+        for (const { url, width } of candidates) {
+          const score = ssimAgainst(await shown(sharp(bytes).resize({ width })))(await shown(sharp(readFileSync(fileOf(url, outDir)))));
+          assert.ok(Math.min(...score) >= QUALITY_BAR, `${what}, ${url}: SSIM ${score.join(', ')}`);
+        }
+      }
+    });
+  }
+
   it('offers a format for a photo only where each of its encodes is smaller than the packaged file', () => {
     for (const { url, file } of photos) {
       for (const { candidates } of offered.get(url)!) {

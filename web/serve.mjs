@@ -12,6 +12,8 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { createGzip } from 'node:zlib';
 
+import Negotiator from 'negotiator';
+
 import { isMain } from './cli.mjs';
 import { HEADERS_FILE, readHeadersFile } from './headersFile.mjs';
 import { hostHeaders, PAGE, REPLY_HEADERS } from './site.mjs';
@@ -39,10 +41,12 @@ const MISSING = new Set(['ENOENT', 'ENOTDIR']);
 export const RETRY_AFTER_S = 10;
 /**
  * How long a connection may take, in ms, as static hosts bound them (nginx: 60 s for the
- * headers, 75 s idle): the headers of a request, the whole request, and the wait for the next
- * request on a kept-alive connection; and how often the host looks for those over their time.
+ * headers, 75 s idle, 60 s send_timeout): the headers of a request, the whole request, the wait
+ * for the next request on a kept-alive connection, and how long an answer may go without the
+ * client taking a byte of it (one that stops reading would hold its file and socket for ever);
+ * and how often the host looks for the first three over their time.
  */
-export const TIMEOUTS = { headersTimeout: 10000, requestTimeout: 30000, keepAliveTimeout: 5000, connectionsCheckingInterval: 1000 };
+export const TIMEOUTS = { headersTimeout: 10000, requestTimeout: 30000, keepAliveTimeout: 5000, connectionsCheckingInterval: 1000, sendTimeout: 10000 };
 
 /** Goes on when `error` says the file is missing; throws it, for a 503, when it is anything else. */
 function missing(error) {
@@ -56,15 +60,26 @@ function end(response, status, headers = {}) {
   return response.writeHead(status, { ...REPLY_HEADERS, ...headers, 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text) }).end(text);
 }
 
-/** The site's `_headers` rules, read again whenever the file changes; none when it has none. */
-function siteHeaders(root) {
+/**
+ * The site's `_headers` rules, read again whenever the file changes; none when it has none. The
+ * first read is strict, so that a host never starts on a file it cannot follow; a file changed
+ * while it serves has a bad line's rule left out, and `skipped` told why, rather than failing
+ * every request.
+ */
+function siteHeaders(root, skipped) {
   let known = { mtimeMs: undefined, rules: new Map() };
-  return async () => {
+  let skip;
+  const rulesOf = async () => {
     const file = path.join(root, HEADERS_FILE);
     const info = await fs.promises.stat(file).catch((error) => missing(error));
-    if (info?.mtimeMs !== known.mtimeMs) known = { mtimeMs: info?.mtimeMs, rules: info ? readHeadersFile(await fs.promises.readFile(file, 'utf8')) : new Map() };
+    if (info?.mtimeMs !== known.mtimeMs) known = { mtimeMs: info?.mtimeMs, rules: info ? readHeadersFile(await fs.promises.readFile(file, 'utf8'), { skip }) : new Map() };
     return known.rules;
   };
+  rulesOf.start = async () => {
+    await rulesOf();
+    skip = skipped;
+  };
+  return rulesOf;
 }
 
 /**
@@ -121,7 +136,7 @@ async function answer(request, response, root, base, rulesOf) {
 
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const range = byteRange(request, info);
-  const gzip = range === undefined && COMPRESSED.test(type) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+  const gzip = range === undefined && COMPRESSED.test(type) && new Negotiator(request).encoding(['gzip']) === 'gzip';
   const etag = `W/"${info.size.toString(16)}-${info.mtimeMs.toString(16)}${gzip ? '-gz' : ''}"`;
   const headers = {
     ...hostHeaders(resolved),
@@ -136,7 +151,7 @@ async function answer(request, response, root, base, rulesOf) {
   const validators = (request.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim()).filter(Boolean);
   if (validators.some((tag) => tag === '*' || opaque(tag) === opaque(etag))) return end(response, 304, headers);
   // A date is compared only without tags, and to the second, as Last-Modified gives it.
-  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  const since = httpDate(request.headers['if-modified-since']);
   if (validators.length === 0 && since >= Math.floor(info.mtimeMs / 1000) * 1000) return end(response, 304, headers);
   if (range === null) return end(response, 416, { ...headers, 'content-range': `bytes */${info.size}` });
   const [status, sent] = range
@@ -157,6 +172,21 @@ async function answer(request, response, root, base, rulesOf) {
   // A read that fails part-way ends this response; the status is sent already, so the client
   // sees the connection close early and keeps nothing.
   pipeline(stream, ...(gzip ? [createGzip()] : []), response, () => {});
+}
+
+// The three forms of an HTTP date (RFC 9110, 5.6.7): IMF-fixdate, the obsolete RFC 850 form,
+// and asctime's, which is in GMT without saying so. Anything else is no date: Date.parse would
+// take "2030" or "1" for one.
+const HTTP_DATES = [
+  /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/,
+  /^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), \d{2}-(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)-\d{2} \d{2}:\d{2}:\d{2} GMT$/,
+];
+const ASCTIME = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) [ \d]\d \d{2}:\d{2}:\d{2} \d{4}$/;
+
+/** The time an HTTP date gives, in ms; NaN for a value that is not one. */
+function httpDate(value = '') {
+  if (HTTP_DATES.some((form) => form.test(value))) return Date.parse(value);
+  return ASCTIME.test(value) ? Date.parse(`${value} GMT`) : NaN;
 }
 
 /**
@@ -186,30 +216,51 @@ function byteRange(request, info) {
  * bytes it has written to all its connections, headers included. With `record`, `answered`
  * lists the status and path of every response, for tests that read it; without, the server
  * keeps nothing per request, so that it can run for as long as it is asked to. `timeouts`
- * replaces some of TIMEOUTS.
+ * replaces some of TIMEOUTS. Rejects, naming the line, when the site's `_headers` has one it
+ * cannot follow.
  */
-export function serve(dir, port, { base = '/', record = false, timeouts = {} } = {}) {
+export async function serve(dir, port, { base = '/', record = false, timeouts = {} } = {}) {
   const root = path.resolve(dir);
-  const rulesOf = siteHeaders(root);
-  const sockets = new Set();
-  let closedBytes = 0;
-  const answered = [];
   // Each kind of failure is logged the first time: a host short of descriptors fails every
   // request, and one line says why.
   const logged = new Set();
+  const once = (kind, message) => {
+    if (logged.has(kind)) return;
+    logged.add(kind);
+    console.error(`serve: ${message}`);
+  };
+  const rulesOf = siteHeaders(root, (problem) => once(problem, problem));
+  try {
+    await rulesOf.start();
+  } catch (error) {
+    throw new Error(`serve: will not serve ${dir}: ${error.message}`);
+  }
+  const sockets = new Set();
+  let closedBytes = 0;
+  const answered = [];
   const unavailable = (error, response) => {
     // Sent already, or the client has gone: there is no one to answer.
     if (response.headersSent || response.destroyed) return response.destroy();
-    const kind = error?.code ?? String(error);
-    if (!logged.has(kind)) {
-      logged.add(kind);
-      console.error(`serve: answering 503 while this lasts: ${error?.message ?? error}`);
-    }
+    once(error?.code ?? String(error), `answering 503 while this lasts: ${error?.message ?? error}`);
     end(response, 503, { 'retry-after': String(RETRY_AFTER_S) });
   };
-  const server = http.createServer({ ...TIMEOUTS, ...timeouts }, (request, response) => {
+  const { sendTimeout, ...limits } = { ...TIMEOUTS, ...timeouts };
+  const server = http.createServer(limits, (request, response) => {
     if (record) response.on('finish', () => answered.push({ status: response.statusCode, path: request.url }));
     answer(request, response, root, base, rulesOf).catch((error) => unavailable(error, response));
+  });
+  // A socket that takes nothing for this long, an answer under way included, is closed.
+  server.setTimeout(sendTimeout);
+  // Node's own replies to a request it cannot parse (400), whose headers are too large (431) or
+  // that comes too slowly (408), with the headers every reply of the host carries.
+  server.on('clientError', (error, socket) => {
+    // As Node does: no reply on a socket that has had one started, or that cannot take it.
+    if (!socket.writable || socket.bytesWritten > 0) return socket.destroy();
+    const status = { HPE_HEADER_OVERFLOW: 431, ERR_HTTP_REQUEST_TIMEOUT: 408 }[error.code] ?? 400;
+    const text = `${status} ${STATUS_CODES[status]}\n`;
+    const headers = { ...REPLY_HEADERS, 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text), connection: 'close' };
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${text}`, () => socket.destroy());
   });
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -228,5 +279,11 @@ export function serve(dir, port, { base = '/', record = false, timeouts = {} } =
 
 if (isMain(import.meta)) {
   const [dir = 'dist', port = '4173', base = '/'] = process.argv.slice(2);
-  serve(dir, Number(port), { base }).then(() => console.log(`Serving ${dir} on http://127.0.0.1:${port}${base}`));
+  serve(dir, Number(port), { base }).then(
+    () => console.log(`Serving ${dir} on http://127.0.0.1:${port}${base}`),
+    (error) => {
+      console.error(error.message);
+      process.exitCode = 1;
+    },
+  );
 }

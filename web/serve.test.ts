@@ -10,6 +10,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { gunzipSync } from 'node:zlib';
 
+import { escapeRegExp } from './escape.mjs';
 import { HEADERS_FILE } from './headersFile.mjs';
 import { RETRY_AFTER_S, serve, TIMEOUTS } from './serve.mjs';
 
@@ -179,6 +180,26 @@ describe('the static host', () => {
     });
   }
 
+  // [Accept-Encoding, whether the page is sent gzipped]: a coding at q=0 is refused, by name or by *.
+  const acceptEncodings: [string, boolean][] = [
+    ['gzip;q=0', false],
+    ['gzip; q=0, deflate', false],
+    ['br, gzip;q=0.000', false],
+    ['gzip;q=0, *', false],
+    ['*;q=0', false],
+    ['identity', false],
+    ['GZIP', true],
+    ['br;q=1, gzip;q=0.5', true],
+    ['*', true],
+  ];
+  for (const [accepted, gzipped] of acceptEncodings) {
+    it(`sends the page ${gzipped ? 'gzipped' : 'as it is'} for Accept-Encoding: ${accepted}`, async () => {
+      const answer = await request(portOf(atRoot), '/', { headers: { 'accept-encoding': accepted } });
+      assert.equal(answer.headers['content-encoding'], gzipped ? 'gzip' : undefined);
+      assert.equal((gzipped ? gunzipSync(answer.body) : answer.body).toString(), PAGE);
+    });
+  }
+
   // [If-None-Match, given the file's ETag, and the status]
   const validators: [string, (etag: string) => string, number][] = [
     ['its own tag', (etag) => etag, 304],
@@ -287,6 +308,15 @@ describe('the static host', () => {
     });
   }
 
+  const rfc850 = (ms: number) => {
+    const [day, date, month, year, time] = new Date(ms).toUTCString().replace(',', '').split(' ');
+    const days: Record<string, string> = { Mon: 'Monday', Tue: 'Tuesday', Wed: 'Wednesday', Thu: 'Thursday', Fri: 'Friday', Sat: 'Saturday', Sun: 'Sunday' };
+    return `${days[day!]}, ${date}-${month}-${year!.slice(2)} ${time} GMT`;
+  };
+  const asctime = (ms: number) => {
+    const [day, date, month, year, time] = new Date(ms).toUTCString().replace(',', '').split(' ');
+    return `${day} ${month} ${String(Number(date)).padStart(2, ' ')} ${time} ${year}`;
+  };
   // [If-Modified-Since, given the file's Last-Modified; If-None-Match; status]
   const second = 1000;
   const dates: [string, (modified: number) => string, string | undefined, number][] = [
@@ -294,6 +324,13 @@ describe('the static host', () => {
     ['a later date', (modified) => new Date(modified + 60 * second).toUTCString(), undefined, 304],
     ['an earlier date', (modified) => new Date(modified - 60 * second).toUTCString(), undefined, 200],
     ['a date that does not parse', () => 'yesterday', undefined, 200],
+    // What Date.parse takes for a date, and HTTP does not.
+    ['a bare year to come', () => '2100', undefined, 200],
+    ['a date to come with no time', () => '1 January 2100', undefined, 200],
+    ['a date to come in ISO form', () => '2100-01-01T00:00:00Z', undefined, 200],
+    // The two obsolete forms a host must still read.
+    ['its Last-Modified in the RFC 850 form', (modified) => rfc850(modified), undefined, 304],
+    ['its Last-Modified in the asctime form', (modified) => asctime(modified), undefined, 304],
     // Tags decide when there are some.
     ['its Last-Modified and another tag', (modified) => new Date(modified).toUTCString(), 'W/"other"', 200],
   ];
@@ -441,6 +478,128 @@ describe('the static host', () => {
         mock.restoreAll();
         assert.equal((await request(portOf(atRoot), '/', { headers })).status, 200);
       });
+    }
+  });
+});
+
+describe('the static host, with what goes wrong around the files', () => {
+  let site: string;
+  before(() => {
+    site = fs.mkdtempSync(path.join(os.tmpdir(), 'serve-test-'));
+    fs.writeFileSync(path.join(site, 'index.html'), PAGE);
+    fs.writeFileSync(path.join(site, 'other.txt'), 'another file');
+    // A file larger than any socket's buffers, which a client that stops reading never takes whole.
+    fs.writeFileSync(path.join(site, 'large.bin'), '');
+    fs.truncateSync(path.join(site, 'large.bin'), 64 * 2 ** 20);
+  });
+  after(() => {
+    mock.restoreAll();
+    fs.rmSync(site, { recursive: true, force: true });
+  });
+  const writeHeaders = (text: string, when: number) => {
+    fs.writeFileSync(path.join(site, HEADERS_FILE), text);
+    // A time of its own, so that the host sees a change whatever the clock's resolution.
+    fs.utimesSync(path.join(site, HEADERS_FILE), when, when);
+  };
+  const GOOD = `/index.html\n  Content-Security-Policy: ${PAGE_POLICY}\n/other.txt\n  X-Robots-Tag: noindex\n`;
+  // [what, a line that breaks the file]
+  const badLines: [string, string][] = [
+    ['a line with no colon', '  X-Robots-Tag noindex'],
+    ['a header name with a space', '  X Robots: noindex'],
+    ['a header value with a control character', '  X-Robots-Tag: no\u0001index'],
+    ['a header before any path', '  X-Robots-Tag: noindex'],
+  ];
+
+  for (const [what, line] of badLines) {
+    it(`will not start on a _headers file with ${what}, and names the line`, async () => {
+      writeHeaders(line.startsWith('  X-Robots-Tag: noindex') ? `${line}\n${GOOD}` : `${GOOD}${line}\n`, 1000);
+      await assert.rejects(serve(site, 0), (error: Error) => error.message.includes(`"${line.trim()}"`));
+    });
+
+    it(`serves every file when ${what} comes into _headers while it runs: that rule left out, logged once`, async () => {
+      writeHeaders(GOOD, 1000);
+      const server = await serve(site, 0);
+      const logged = mock.method(console, 'error', () => {});
+      try {
+        writeHeaders(line.startsWith('  X-Robots-Tag: noindex') ? `${line}\n${GOOD}` : `${GOOD}${line}\n`, 2000);
+        for (let i = 0; i < 3; i++) {
+          const page = await request(portOf(server), '/');
+          assert.equal(page.status, 200);
+          assert.equal(page.headers['content-security-policy'], PAGE_POLICY);
+          const other = await request(portOf(server), '/other.txt');
+          assert.equal(other.status, 200);
+          // The bad line is in the rule for other.txt, but where it comes before any path.
+          assert.equal(other.headers['x-robots-tag'], line.startsWith('  X-Robots-Tag: noindex') ? 'noindex' : undefined);
+          assert.equal(other.headers['x-content-type-options'], 'nosniff');
+        }
+        assert.equal(logged.mock.callCount(), 1);
+        assert.match(String(logged.mock.calls[0]!.arguments[0]), new RegExp(escapeRegExp(`"${line.trim()}"`)));
+      } finally {
+        mock.restoreAll();
+        server.closeAllConnections();
+        server.close();
+      }
+    });
+  }
+
+  /** What the host writes back on a raw connection that sends `text`, read until it closes. */
+  const rawReply = (port: number, text: string) =>
+    new Promise<string>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+      socket.setTimeout(NO_ANSWER_MS, () => socket.destroy(new Error(`no reply to ${JSON.stringify(text.slice(0, 40))}`)));
+    });
+  // [what the client sends, the status Node answers it with]
+  const clientErrors: [string, string, number][] = [
+    ['a request line that is not HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    ['a header line with no colon', 'GET / HTTP/1.1\r\nHost: x\r\nbroken\r\n\r\n', 400],
+    ['headers larger than Node takes', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431],
+    ['headers that stop coming', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
+  ];
+  for (const [what, text, status] of clientErrors) {
+    it(`answers ${what} with ${status} and the headers every reply carries`, async () => {
+      fs.rmSync(path.join(site, HEADERS_FILE), { force: true });
+      const server = await serve(site, 0, { timeouts: { headersTimeout: 300, requestTimeout: 600, connectionsCheckingInterval: 50 } });
+      try {
+        const reply = await rawReply(portOf(server), text);
+        const [head = ''] = reply.split('\r\n\r\n');
+        assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `));
+        assert.match(head, /\r\nx-content-type-options: nosniff\r\n/i);
+        assert.match(head, new RegExp(`\\r\\ncontent-security-policy: ${escapeRegExp(FRAME_POLICY)}(\\r\\n|$)`, 'i'));
+      } finally {
+        server.closeAllConnections();
+        server.close();
+      }
+    });
+  }
+
+  it('closes the connection of a client that stops reading an answer, within its send time-out', async () => {
+    const sendTimeout = 200;
+    const deadline = NO_ANSWER_MS;
+    const server = await serve(site, 0, { timeouts: { sendTimeout } });
+    try {
+      // The host's end of the connection: a client that reads nothing would not see it close.
+      const closed = new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), deadline);
+        server.once('connection', (socket: net.Socket) =>
+          socket.on('close', () => {
+            clearTimeout(timer);
+            resolve(true);
+          }),
+        );
+      });
+      const client = net.connect(portOf(server), '127.0.0.1', () => client.write('GET /large.bin HTTP/1.1\r\nHost: x\r\n\r\n'));
+      // It reads the first bytes, then nothing more.
+      client.once('data', () => client.pause());
+      client.on('error', () => {});
+      assert.equal(await closed, true, `a client that stopped reading was still connected after ${deadline} ms`);
+      client.destroy();
+    } finally {
+      server.closeAllConnections();
+      server.close();
     }
   });
 });

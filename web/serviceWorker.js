@@ -4,7 +4,7 @@ import { clientsClaim } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
-import { encodeHash, isWhole, PAGE, pageAddresses, photoCache, pictureVariants } from './site.mjs';
+import { encodeHash, isWhole, PAGE, pageAddresses, photoCache, photoName, pictureVariants } from './site.mjs';
 
 // A returning reader gets a new deployment on the next load, and old entries are dropped.
 self.skipWaiting();
@@ -58,26 +58,39 @@ async function keptWhole(cache, url) {
   return undefined;
 }
 
+// Every kept file of the photograph at `url` in another variant: first those its <picture> in
+// the kept page offers (another density or format), then any other of the same name, an encode
+// from before a deployment that renamed the photo's files (photoName: the same entry's photo).
+async function keptInstead(cache, url) {
+  const renamed = (await cache.keys()).map((request) => request.url).filter((kept) => photoName(kept) === photoName(url));
+  for (const other of new Set([...(await variantsOf(url)), ...renamed])) {
+    const kept = other !== url && (await keptWhole(cache, other));
+    if (kept) return kept;
+  }
+  return undefined;
+}
+
 // The photographs: those the page has shown are in the cache it keeps them in (a photo's name
 // is its content, so a whole one is never stale); any other goes to the host, past the HTTP
-// cache if that gave a copy cut short. Offline, a photo the page kept in another variant
-// (another density or format) is shown in that one.
+// cache if that gave a copy cut short. Offline, or while a deployment's new encodes are not yet
+// on the host (an error status), a photo the page kept in another variant is shown in that one,
+// until the new file can be had.
 registerRoute(
   ({ request }) => request.destination === 'image',
   async ({ request }) => {
     const cache = await caches.open(photoCache(scope));
     const kept = await keptWhole(cache, request.url);
     if (kept) return kept;
+    let response;
     try {
-      const response = await fetch(request);
-      if (!response.ok || encodeHash(request.url, scope) === undefined || (await isWhole(request.url, scope, response))) return response;
-      return await fetch(request, { cache: 'reload' });
+      response = await fetch(request);
     } catch (error) {
-      for (const url of await variantsOf(request.url)) {
-        const other = await keptWhole(cache, url);
-        if (other) return other;
-      }
+      const other = await keptInstead(cache, request.url);
+      if (other) return other;
       throw error;
     }
+    if (encodeHash(request.url, scope) === undefined) return response;
+    if (!response.ok) return (await keptInstead(cache, request.url)) ?? response;
+    return (await isWhole(request.url, scope, response)) ? response : await fetch(request, { cache: 'reload' });
   },
 );

@@ -43,6 +43,14 @@ export async function isWhole(url, base, response) {
 }
 
 /**
+ * The name of the photograph that the file at `url` (absolute) is of: its file name up to the
+ * first dot, which the packaged file and each of its encodes share whatever their bytes. A
+ * deployment that changes a photo's bytes renames its files but keeps this name, so it tells
+ * which kept file an entry's new one replaces. Decoded: a srcset percent-encodes what a src need not.
+ */
+export const photoName = (url) => decodeURIComponent(new URL(url).pathname.split('/').at(-1)).split('.')[0];
+
+/**
  * The URLs a srcset lists: its candidates are "URL descriptor", apart by commas (the build
  * percent-encodes its URLs, so none holds a comma or a space).
  */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 
-import { HASH_LENGTH, isWhole, PHOTOS, pictureVariants } from './site.mjs';
+import { HASH_LENGTH, isWhole, photoName, PHOTOS, pictureVariants } from './site.mjs';
 
 const SITE = 'http://127.0.0.1:4173/ghana-universities/';
 const at = (relative: string) => new URL(relative, SITE).href;
@@ -26,6 +26,21 @@ describe('the variants the worker may answer a photo with offline', () => {
     it(`of ${what}: every file its <picture> offers`, () => {
       assert.deepEqual(pictureVariants(page, at(url), SITE), variants.map(at));
     });
+  }
+});
+
+describe('which photograph a file is of, whatever its bytes', () => {
+  // [the two files, whether they are of one photograph]
+  const cases: [string, string, boolean][] = [
+    ['./assets/photos/legon.0123.avif', './assets/photos/legon.4567.avif', true],
+    ['./assets/photos/legon.0123.avif', './assets/photos/legon.4567.png', true],
+    ['./assets/photos/legon.0123.avif', './assets/assets/legon.89ab.jpg', true],
+    ['./assets/photos/u%2Cc%20d.2.png', './assets/assets/u,c%20d.8.jpg', true],
+    ['./assets/photos/legon.0123.avif', './assets/photos/legon-hall.0123.avif', false],
+    ['./assets/photos/ucc.0123.avif', './assets/photos/uccs.0123.avif', false],
+  ];
+  for (const [a, b, same] of cases) {
+    it(`${a} and ${b}: ${same ? 'one photograph' : 'two'}`, () => assert.equal(photoName(at(a)) === photoName(at(b)), same));
   }
 });
 
