@@ -27,8 +27,7 @@ export function TopBar({ title }: Props) {
     >
       <View style={styles.row}>
         <View style={styles.leading} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-          {/* An icon, not text: it keeps its size whatever the reader's text size. */}
-          <SchoolIcon name="school" size={iconSize} color={colors.onSurface} allowFontScaling={false} />
+          <SchoolIcon size={iconSize} color={colors.onSurface} />
         </View>
         <Text role="heading" aria-level={1} numberOfLines={1} style={[scalableFont(fonts.titleLarge), styles.title]} testID="title">
           {title}
@@ -60,7 +59,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  // Sized before the icon font arrives, so the title does not move when the glyph appears.
+  // Sized by itself, so the title's place never waits for the icon.
   leading: {
     width: iconSize,
     height: iconSize,
