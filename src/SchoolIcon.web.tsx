@@ -1,6 +1,8 @@
 import { SCHOOL_GLYPH } from './SchoolIcon.glyph';
 import type { SchoolIconProps } from './SchoolIcon.types';
 
+export type { SchoolIconProps };
+
 // The glyph's own outline as an inline <svg>: the page draws it with its first paint and needs no
 // font for it, which the browser would have to decode and load before the load event. Its
 // colour is an attribute, so the page's content policy has no style attribute to allow.
