@@ -195,7 +195,7 @@ export async function buildWeb(out, { metaPolicy = true } = {}) {
     // The browser fetches the manifest itself, when the page is installed; the page keeps the
     // photographs it shows.
     const untracked = new Set([WEB_MANIFEST, ...photoUrls(html, rendered.photo)].map(fileOf));
-    const missed = pageUrls(html).filter((url) => !url.startsWith('data:') && !untracked.has(fileOf(url)) && !kept.has(fileOf(url)));
+    const missed = pageUrls(html).filter((url) => !untracked.has(fileOf(url)) && !kept.has(fileOf(url)));
     if (missed.length > 0) throw new Error(`the offline worker would not keep what the page loads: ${missed.join(', ')}`);
     const served = filesUnder(site).map((file) => path.relative(site, file).split(path.sep).join('/'));
     writeFileSync(path.join(site, HEADERS_FILE), headersFile(served, contentPolicy(html)));
