@@ -1,10 +1,11 @@
 // The benchmark's yardstick: a plain static page of the same catalogue, with the same photographs,
-// colours and layout rules as the app's page, written by hand from the app's own data.
+// colours and layout rules as the app's page, written by hand from the app's own data. Its icon is
+// the glyph's outline in an inline <svg>, as a person writing the page would draw a one-glyph icon.
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { catalogue } from '../src/catalogue.ts';
-import { ICON_FONT_FAMILY, SCHOOL_CODEPOINT } from '../src/iconFont.ts';
+import { SCHOOL_GLYPH } from '../src/SchoolIcon.glyph.ts';
 import { brand, layout } from '../src/theme/tokens.ts';
 import { schemeColors } from '../src/theme/schemeColors.ts';
 import { APP_NAME, SCREEN_TITLE } from '../src/titles.ts';
@@ -18,7 +19,6 @@ const { frame, text, topBar } = layout;
 export function writeStaticPage(dir) {
   mkdirSync(path.join(dir, 'assets'), { recursive: true });
   for (const { imagePath } of catalogue) copyFileSync(path.join(root, imagePath), path.join(dir, imagePath));
-  copyFileSync(path.join(root, 'assets', 'fonts', `${ICON_FONT_FAMILY}.ttf`), path.join(dir, 'assets', 'icon.ttf'));
   const blocks = catalogue
     .map(
       (entry, i) => `
@@ -36,12 +36,11 @@ export function writeStaticPage(dir) {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeAttribute(APP_NAME)}</title>
 <style>
-  @font-face { font-family: school; src: url(assets/icon.ttf); }
   body { margin: 0; min-height: 100vh; background: ${schemeColors.background}; color: ${schemeColors.onSurface};
     font-family: Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif; font-size: 14px; line-height: 20px; }
   header { position: sticky; top: 0; display: flex; align-items: center; height: ${topBar.minHeight}px; background: ${brand.topBar};
     box-shadow: 0 4px ${topBar.elevation}px rgba(0, 0, 0, 0.24); z-index: 1; }
-  .icon { flex: none; width: ${topBar.iconSize}px; height: ${topBar.iconSize}px; overflow: hidden; font: ${topBar.iconSize}px/1 school; margin: 0 ${topBar.leadingInset}px; color: ${schemeColors.onSurface}; }
+  .icon { flex: none; width: ${topBar.iconSize}px; height: ${topBar.iconSize}px; margin: 0 ${topBar.leadingInset}px; fill: ${schemeColors.onSurface}; }
   h1 { margin: 0; font-size: 22px; line-height: 28px; font-weight: 700; color: ${brand.topBarTitle}; }
   main { display: flex; flex-direction: column; align-items: center; }
   .frame { flex: none; margin-top: ${frame.marginTop}px; width: 100%; max-width: ${frame.maxWidth}px; height: ${frame.height}px; border-radius: ${frame.radius}px;
@@ -53,7 +52,7 @@ export function writeStaticPage(dir) {
 </style>
 </head>
 <body>
-  <header><span class="icon" aria-hidden="true">&#x${SCHOOL_CODEPOINT.toString(16)};</span><h1>${escapeAttribute(SCREEN_TITLE)}</h1></header>
+  <header><svg class="icon" viewBox="0 0 ${SCHOOL_GLYPH.size} ${SCHOOL_GLYPH.size}" aria-hidden="true"><path d="${SCHOOL_GLYPH.path}"/></svg><h1>${escapeAttribute(SCREEN_TITLE)}</h1></header>
   <main>${blocks}
   </main>
 </body>

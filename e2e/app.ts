@@ -2,7 +2,7 @@ import { type Browser, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { catalogue } from '../src/catalogue';
-import { ICON_FONT_FAMILY } from '../src/iconFont';
+import { SCHOOL_GLYPH } from '../src/SchoolIcon.glyph';
 import { layout } from '../src/theme/tokens';
 
 export { catalogue, layout };
@@ -21,6 +21,8 @@ export const HOME = '[data-testid="home"]';
 export const TOP_BAR = '[data-testid="top-bar"]';
 export const TITLE = '[data-testid="title"]';
 export const ICON = `${TOP_BAR} [aria-hidden="true"]`;
+/** The icon's drawing: the glyph's outline in an inline <svg>. */
+export const ICON_OUTLINE = `${ICON} svg path`;
 
 /** File name of a packaged photograph as the export serves it ("legon.<hash>.png"). */
 export const photoUrl = (imagePath: string) => {
@@ -105,16 +107,14 @@ export async function pixels(page: Page, selector: string, points: readonly (rea
   });
 }
 
-/** Whether the icon font has loaded and its glyph covers a good part of the icon's box. */
+/** Whether the icon is the glyph's outline, alone, and covers a good part of the icon's box. */
 export async function glyphDrawn(page: Page) {
-  const loaded = await page.evaluate(
-    (family) => [...document.fonts].some((face) => face.family.replace(/"/g, '') === family && face.status === 'loaded'),
-    ICON_FONT_FAMILY,
-  );
+  const outlines = await page.$$eval(ICON_OUTLINE, (paths) => paths.map((path) => path.getAttribute('d')));
+  const drawn = outlines.length === 1 && outlines[0] === SCHOOL_GLYPH.path;
   const grid = Array.from({ length: 15 }, (_, i) => Array.from({ length: 15 }, (_, j) => [3 * i + 1, 3 * j + 1] as const)).flat();
   const dark = (await pixels(page, ICON, grid)).filter(([red, green, blue]) => red + green + blue < 200).length;
-  // A missing glyph would draw an outlined box at most; the cap fills a third of its square.
-  return loaded && dark > grid.length / 4;
+  // A missing or unfilled outline draws nothing; the cap fills a third of its square.
+  return drawn && dark > grid.length / 4;
 }
 
 export const isBlack = ([red, green, blue]: readonly number[]) => red! < 8 && green! < 8 && blue! < 8;

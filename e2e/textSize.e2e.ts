@@ -63,7 +63,7 @@ test.describe('a reader’s larger text size', () => {
     expect(title.fontSize).toBe(2 * defaults.title);
     const icon = await box(page, ICON);
     expect(icon).toMatchObject({ width: layout.topBar.iconSize, height: layout.topBar.iconSize });
-    expect(parseFloat(await page.locator(`${ICON} > *`).evaluate((glyph) => getComputedStyle(glyph).fontSize))).toBe(layout.topBar.iconSize);
+    expect(await box(page, `${ICON} svg`)).toMatchObject({ width: layout.topBar.iconSize, height: layout.topBar.iconSize });
 
     const { frames } = await blocks(page);
     for (const frame of frames) expect(frame).toMatchObject({ width: layout.frame.maxWidth, height: layout.frame.height });

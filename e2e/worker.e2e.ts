@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
-import { ICON_FONT_FAMILY } from '../src/iconFont';
-import { catalogue, FRAME, HEADING, openApp } from './app';
+import { SCHOOL_GLYPH } from '../src/SchoolIcon.glyph';
+import { catalogue, FRAME, HEADING, ICON_OUTLINE, openApp } from './app';
 import { controlled, FOLDER, goOffline, photosKept, test } from './deployment';
 
 // What a first visit, which installs the worker, may cost beside the page alone.
@@ -29,21 +29,20 @@ async function answer(page: Page, address: string): Promise<string> {
     return shown.includes('ERR_INTERNET_DISCONNECTED') ? OFFLINE : String(error);
   }
   const drawn = await page.evaluate(
-    async ([heading, frame, family]) => {
-      await document.fonts.ready;
+    ([heading, frame, icon, outline]) => {
       const photos = [...document.querySelectorAll<HTMLImageElement>(`${frame} img`)];
       return {
         headings: document.querySelectorAll(heading!).length,
         photos: photos.filter((photo) => photo.complete && photo.naturalWidth > 0).length,
-        font: [...document.fonts].some((face) => face.family.replace(/"/g, '') === family && face.status === 'loaded'),
+        icon: document.querySelector(icon!)?.getAttribute('d') === outline,
         text: document.body?.innerText.trim() ?? '',
       };
     },
-    [HEADING, FRAME, ICON_FONT_FAMILY] as const,
+    [HEADING, FRAME, ICON_OUTLINE, SCHOOL_GLYPH.path] as const,
   );
   let what = host(response!.status(), drawn.text);
   if (drawn.headings > 0) {
-    what = drawn.photos === catalogue.length && drawn.font ? PAGE : `a broken page: ${drawn.photos} of ${catalogue.length} photos, ${drawn.font ? '' : 'no '}icon font`;
+    what = drawn.photos === catalogue.length && drawn.icon ? PAGE : `a broken page: ${drawn.photos} of ${catalogue.length} photos, ${drawn.icon ? '' : 'no '}icon`;
   }
   return response!.fromServiceWorker() ? fromWorker(what) : what;
 }

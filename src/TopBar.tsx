@@ -2,7 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SchoolIcon } from './SchoolIcon';
+import { SchoolIcon, type SchoolIconProps } from './SchoolIcon';
 import { brand, layout } from './theme/tokens';
 import { scalableFont } from './theme/textSize';
 
@@ -27,8 +27,8 @@ export function TopBar({ title }: Props) {
     >
       <View style={styles.row}>
         <View style={styles.leading} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-          {/* An icon, not text: it keeps its size whatever the reader's text size. */}
-          <SchoolIcon name="school" size={iconSize} color={colors.onSurface} allowFontScaling={false} />
+          {/* Checked against the pair's one props type as well as the Android half; compiled to plain props. */}
+          <SchoolIcon {...({ name: "school", size: iconSize, color: colors.onSurface, allowFontScaling: false } satisfies SchoolIconProps)} />
         </View>
         <Text role="heading" aria-level={1} numberOfLines={1} style={[scalableFont(fonts.titleLarge), styles.title]} testID="title">
           {title}
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  // Sized before the icon font arrives, so the title does not move when the glyph appears.
+  // The icon's box, whatever draws in it: the title's place never depends on the icon.
   leading: {
     width: iconSize,
     height: iconSize,

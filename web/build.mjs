@@ -8,13 +8,12 @@
 //               (photoEncodes.mjs), offered before its <img> in a <picture>, the first two
 //               preloaded from the head (pictures.mjs); the encodes go into the export only, and
 //               a cache keeps them between builds
-//   5. font     the icon font put into the page as a data: URL (inlineIconFont.mjs)
-//   6. check    the page, with its content policy, before it is written: every photograph an
-//               <img>, the landmarks, each entry's blocks verbatim, the icon font, no script but
-//               the registration, a policy that is the page's own, only files the export has,
-//               every encode among them; then write it, and drop the client bundle and the
-//               font file that the page no longer loads
-//   7. worker   the offline worker (worker.mjs), which must keep every file the page loads
+//   5. check    the page, with its content policy, before it is written: every photograph an
+//               <img>, the landmarks, each entry's blocks verbatim, the icon's outline and no
+//               font, no script but the registration, a policy that is the page's own, only files
+//               the export has, every encode among them; then write it, and drop the client
+//               bundle that the page no longer loads
+//   6. worker   the offline worker (worker.mjs), which must keep every file the page loads
 //               but its photographs, which the page keeps as it shows them; then the headers
 //               of every file, the content policy among them, in `_headers` (headersFile.mjs)
 // All of it happens in a scratch folder beside the output, whose result then takes the output's
@@ -29,7 +28,6 @@ import path from 'node:path';
 import { runNode, stopAll } from './child.mjs';
 import { cliScript, isMain } from './cli.mjs';
 import { WEB_ICONS, WEB_MANIFEST, webManifest } from './manifest.mjs';
-import { fontUrl, inlineFont } from './inlineIconFont.mjs';
 import { HEADERS_FILE, headersFile } from './headersFile.mjs';
 import { checkPage, composePage, contentPolicy, framePhotos, pageUrls, photoEntries, photoUrls, withPolicy } from './page.mjs';
 import { mergeStyles } from './mergeStyles.mjs';
@@ -45,7 +43,6 @@ import { writeWorker } from './worker.mjs';
 const root = path.resolve(import.meta.dirname, '..');
 const require = createRequire(import.meta.url);
 
-const FONT_TYPE = 'font/ttf';
 // Where the export puts the project's assets, each under its path in the project.
 const EXPORT_ASSETS = 'assets';
 // The photographs preloaded from the head: those of a phone's first screen (360×800: the first
@@ -205,10 +202,7 @@ export async function buildWeb(out, { metaPolicy = true } = {}) {
     if (misnamed.length > 0) throw new Error(`the photographs cannot all be packaged:\n  - ${misnamed.join('\n  - ')}`);
     const offered = await encodePhotos(photos, { frame: rendered.frame, cacheDir: ENCODE_CACHE, outDir: path.join(site, PHOTOS), urlBase: `./${PHOTOS}/` });
     const encodes = [...offered.values()].flat().flatMap(({ candidates }) => candidates.map(({ url }) => url));
-    step('font');
-    const font = fontUrl(page, rendered.iconFont);
-    if (!inExport(font)) throw new Error(`the export has no ${font}, the icon font's file`);
-    const built = inlineFont(withPictures(page, offered, { preloaded: PRELOADED_PHOTOS }), { family: rendered.iconFont, bytes: readFileSync(fileOf(font)), type: FONT_TYPE });
+    const built = withPictures(page, offered, { preloaded: PRELOADED_PHOTOS });
     // The content policy last, from the page as it is written, in a <meta> as well as the header
     // (which alone can say frame-ancestors): the <meta> keeps Chromium's preload scanner from
     // requesting every photograph at once, and the page is measured no slower for it, on the
@@ -216,17 +210,16 @@ export async function buildWeb(out, { metaPolicy = true } = {}) {
     const html = metaPolicy ? withPolicy(built) : built;
 
     step('check');
-    // What the page no longer loads: its scripts, and the font it now carries.
-    const dropped = [...composed.scripts, font];
+    // What the page no longer loads: its scripts.
+    const dropped = composed.scripts;
     // A file of the export, as a relative URL names it; not one of those the page drops.
     const hasFile = (url) => inExport(url) && !dropped.some((file) => fileOf(file) === fileOf(url));
-    const problems = checkPage(html, { themeColor: exp.web.themeColor, entries: rendered.entries, iconFont: rendered.iconFont, photo: rendered.photo, encodes, hasFile, metaPolicy });
+    const problems = checkPage(html, { themeColor: exp.web.themeColor, entries: rendered.entries, icon: rendered.icon, photo: rendered.photo, encodes, hasFile, metaPolicy });
     for (const icon of WEB_ICONS) if (!hasFile(icon.src)) problems.push(`the manifest names ${icon.src}, which the export does not have`);
     if (problems.length > 0) throw new Error(`the page would be wrong, so nothing was written. It:\n  - ${problems.join('\n  - ')}`);
 
     writeFileSync(path.join(site, PAGE), html);
-    // The page runs no application script: its bundle, and Expo's notes about it, go; so does
-    // the font file, which the page carries.
+    // The page runs no application script: its bundle, and Expo's notes about it, go.
     for (const file of dropped) removeFromExport(site, file);
     rmSync(path.join(site, 'metadata.json'), { force: true });
 
@@ -234,9 +227,9 @@ export async function buildWeb(out, { metaPolicy = true } = {}) {
     const worker = await writeWorker(site);
     const kept = new Set(worker.entries.map((entry) => fileOf(entry.url)));
     // The browser fetches the manifest itself, when the page is installed; the page keeps the
-    // photographs it shows; the font is in the page.
+    // photographs it shows.
     const untracked = new Set([WEB_MANIFEST, ...photoUrls(html, rendered.photo)].map(fileOf));
-    const missed = pageUrls(html).filter((url) => !url.startsWith('data:') && !untracked.has(fileOf(url)) && !kept.has(fileOf(url)));
+    const missed = pageUrls(html).filter((url) => !untracked.has(fileOf(url)) && !kept.has(fileOf(url)));
     if (missed.length > 0) throw new Error(`the offline worker would not keep what the page loads: ${missed.join(', ')}`);
     const served = filesUnder(site).map((file) => path.relative(site, file).split(path.sep).join('/'));
     writeFileSync(path.join(site, HEADERS_FILE), headersFile(served, contentPolicy(html)));

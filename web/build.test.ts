@@ -23,7 +23,7 @@ const CASE_MARGIN_MS = 60000;
 // Metro's and tsx's caches, which the builds of the cases share, and keep between runs.
 const CACHES = /^(metro-|haste-map|tsx-|event-log-)/;
 // The steps web/build.mjs names as it runs them.
-const BUILD_STEPS = ['export', 'render', 'compose', 'photos', 'font', 'check', 'worker'];
+const BUILD_STEPS = ['export', 'render', 'compose', 'photos', 'check', 'worker'];
 // Larger than Workbox keeps (2 MiB), so that the worker step fails after the page has passed its check.
 const OVERSIZED_FAVICON_SIDE = 1100;
 // How long a killed build's programs may take to start, or to stop.

@@ -6,7 +6,6 @@ import * as cheerio from 'cheerio';
 
 import { escapeAttribute } from './escape.mjs';
 import { afterCharset } from './head.mjs';
-import { fontFaces } from './inlineIconFont.mjs';
 import { srcsetUrls } from './pictures.mjs';
 import { ENCODE_NAME, encodeHash, isWhole, PHOTO_CACHE_PREFIX, photoName, PHOTOS, WORKER } from './site.mjs';
 
@@ -111,11 +110,12 @@ export function pageUrls(html) {
  * What is wrong with the page before it ships, as sentences; none when it is sound.
  * `entries`: the catalogue in order, as the render entry gives it: each entry's lines of text
  * under its frame, and whether its photograph is packaged.
+ * `icon`: the path data of the glyph's outline, which the top bar's icon draws.
  * `encodes`: the URLs of the photographs' encodes, which the export must have.
  * `hasFile(url)`: whether the export has the file a relative URL names.
  * `metaPolicy`: whether the page carries its content policy in a <meta> too, not only the header.
  */
-export function checkPage(html, { themeColor, entries, iconFont, photo, encodes = /** @type {string[]} */ ([]), hasFile, metaPolicy = true }) {
+export function checkPage(html, { themeColor, entries, icon, photo, encodes = /** @type {string[]} */ ([]), hasFile, metaPolicy = true }) {
   const problems = [];
   const $ = cheerio.load(html);
   const count = (selector, expected, what) => {
@@ -154,19 +154,18 @@ export function checkPage(html, { themeColor, entries, iconFont, photo, encodes 
     if (images.length === 1 && !images.is(photo)) problems.push(`has an <img> in the frame of "${heading}" that is not ${photo}, which the build and the page's script look for`);
   });
 
-  const styles = $('style').map((_, element) => $(element).text()).get().join('\n');
-  const fontFace = fontFaces(styles).find((rule) => rule.includes(iconFont));
-  if (!fontFace) problems.push(`has no @font-face for the icon font ${iconFont}`);
+  // The top bar's icon is the glyph's outline, in the page itself: the page loads no font.
+  const icons = $('[role="banner"] svg path').filter((_, element) => $(element).attr('d') === icon).length;
+  if (icons !== 1) problems.push(`has ${icons} icons of the glyph's outline in the top bar, not 1`);
+  const faces = $('style').text().match(/@font-face\b/g)?.length ?? 0;
+  if (faces > 0) problems.push(`has ${faces} @font-face rules, where it should load no font`);
 
   const scripts = $('script[src]').map((_, element) => $(element).attr('src')).get();
   if (scripts.length > 0) problems.push(`loads scripts: ${scripts.join(', ')}`);
   problems.push(...policyProblems(html, metaPolicy));
 
   for (const url of encodes) if (!hasFile(url)) problems.push(`offers the encode ${url}, which the export does not have`);
-  // The icon font alone may come with the page itself.
-  const inlined = (url) => url.startsWith('data:') && fontFace?.includes(`url(${url})`);
   for (const url of pageUrls(html)) {
-    if (inlined(url)) continue;
     if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(url)) problems.push(`refers to ${url}, outside the export`);
     else if (url.startsWith('/')) problems.push(`refers to ${url} from the site's root: the page must work from any folder`);
     else if (!hasFile(url)) problems.push(`refers to ${url}, which the export does not have`);
@@ -182,7 +181,7 @@ const POLICY_META = 'meta[http-equiv="Content-Security-Policy"]';
  * The page's content policy: nothing but what the page itself holds. Its inline scripts and
  * event handlers, style sheets and style attributes are allowed by their hashes, taken from the
  * page as it is written, so they can never go stale; photos, the manifest, the worker and the page's keeping
- * of photos come from its own origin, and the icon font from its data: URL.
+ * of photos come from its own origin.
  */
 export function contentPolicy(html) {
   const $ = cheerio.load(html);
@@ -196,7 +195,6 @@ export function contentPolicy(html) {
     `style-src-elem ${allowed(texts('style'))}`,
     `style-src-attr ${allowed(attributes('style'), ["'unsafe-hashes'"])}`,
     "img-src 'self'",
-    'font-src data:',
     "connect-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",

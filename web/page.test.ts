@@ -10,10 +10,11 @@ import { checkPage, composePage, contentPolicy, photoEntries, withPolicy } from 
 
 const TEMPLATE = `<!DOCTYPE html><html lang="en"><head><title>t</title></head><body><div id="root"></div>` +
   `<script src="./_expo/static/js/web/index-0123.js" defer></script></body></html>`;
-const ICON_FONT = 'fixture-icons';
+// A glyph's outline, as the top bar's icon draws it.
+const ICON = 'M21 192L256 64L491 192Z';
 const ENCODES = ['./assets/photos/photo0.1a.avif', './assets/photos/photo0.2b.avif'];
 const PHOTO = 'img[data-photo]';
-const FILES = ['assets/photo0.png', 'assets/icon.ttf', 'favicon.png', 'manifest.webmanifest', ...ENCODES.map((url) => url.slice(2))];
+const FILES = ['assets/photo0.png', 'favicon.png', 'manifest.webmanifest', ...ENCODES.map((url) => url.slice(2))];
 
 type Entry = { imagePath: string; lines: string[]; packaged: boolean };
 
@@ -27,8 +28,9 @@ function soundPage(entries: Entry[]) {
     .join('');
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="theme-color" content="#A5D6A7">` +
     `<link rel="icon" href="favicon.png"><link rel="manifest" href="manifest.webmanifest">` +
-    `<style>@font-face{font-family:"${ICON_FONT}";src:url("./assets/icon.ttf")}</style></head><body><div id="root">` +
-    `<header role="banner"><h1>${SCREEN_TITLE}</h1></header><main role="main">${blocks}</main></div></body></html>`;
+    `<style>header{background:url("./favicon.png")}</style></head><body><div id="root">` +
+    `<header role="banner"><div aria-hidden="true"><svg width="45" height="45" viewBox="0 0 512 512"><path d="${ICON}" fill="#1D1B20"></path></svg></div>` +
+    `<h1>${SCREEN_TITLE}</h1></header><main role="main">${blocks}</main></div></body></html>`;
 }
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
@@ -40,19 +42,16 @@ const check = (html: string, encodes: string[] = [], entries = ENTRIES) =>
   checkPage(html, {
     themeColor: '#A5D6A7',
     entries,
-    iconFont: ICON_FONT,
+    icon: ICON,
     photo: PHOTO,
     encodes,
     hasFile: (url: string) => FILES.includes(url.replace(/^\.\//, '')),
   });
-// The page as the build ships it: the photograph offered in its encodes, the icon font inlined.
-const FONT_DATA = 'data:font/ttf;base64,AAEAAAAPAIA=';
+// The page as the build ships it: the photograph offered in its encodes.
 const IMG = '<img src="./assets/photo0.png" alt="" data-photo="">';
 const shipped = (html: string) =>
   withPolicy(
-    html
-      .replace(IMG, (img) => `<picture><source type="image/avif" srcset="${ENCODES[0]} 1x, ${ENCODES[1]} 2x">${img}</picture>`)
-      .replace('url("./assets/icon.ttf")', `url(${FONT_DATA})`),
+    html.replace(IMG, (img) => `<picture><source type="image/avif" srcset="${ENCODES[0]} 1x, ${ENCODES[1]} 2x">${img}</picture>`),
   );
 const sound = () => withPolicy(soundPage(ENTRIES));
 
@@ -169,10 +168,13 @@ describe('checking the page before it ships', () => {
     ['a style attribute the policy does not know', (html) => html.replace('style="color:red"', 'style="color:blue"'), /has the content policy .*, not the page's own/],
     ['a script the policy does not know', (html) => html.replace('</body>', '<script>alert(1)</script></body>'), /has the content policy .*, not the page's own/],
     ['an event handler the policy does not know', (html) => html.replace('<main role="main">', '<main role="main" onload="alert(1)">'), /has the content policy .*, not the page's own/],
-    ['no icon font', (html) => html.replace(/@font-face\{[^}]*\}/, ''), /no @font-face for the icon font fixture-icons/],
+    ['no icon', (html) => html.replace(/<svg.*<\/svg>/, ''), /has 0 icons of the glyph's outline in the top bar, not 1/],
+    ['an icon of another outline', (html) => html.replace(ICON, 'M0 0L512 512Z'), /has 0 icons of the glyph's outline in the top bar, not 1/],
+    ['the icon outside the top bar', (html) => html.replace(/(<svg.*<\/svg>)(.*)<\/main>/, '$2$1</main>'), /has 0 icons of the glyph's outline in the top bar, not 1/],
+    ['an @font-face', (html) => html.replace('header{', '@font-face{font-family:"icons";src:url("./favicon.png")}header{'), /has 1 @font-face rules, where it should load no font/],
     ['a script', (html) => html.replace('</body>', '<script src="./app.js"></script></body>'), /loads scripts: \.\/app\.js/],
     ['a URL from the site root', (html) => html.replace('./assets/photo0.png', '/assets/photo0.png'), /refers to \/assets\/photo0\.png from the site's root/],
-    ['a URL on another site', (html) => html.replace('./assets/icon.ttf', 'https://fonts.example/icon.ttf'), /outside the export/],
+    ['a URL on another site', (html) => html.replace('./favicon.png', 'https://fonts.example/icon.ttf'), /outside the export/],
     ['another theme colour', (html) => html.replace('#A5D6A7', '#FFFFFF'), /theme colour #FFFFFF, not #A5D6A7/],
   ];
   for (const [fault, change, problem] of faults) {
@@ -182,7 +184,7 @@ describe('checking the page before it ships', () => {
   }
 
   it('passes a page whose policy comes only as a header, and names a <meta> policy there', () => {
-    const headerOnly = (html: string) => checkPage(html, { themeColor: '#A5D6A7', entries: ENTRIES, iconFont: ICON_FONT, photo: PHOTO, hasFile: (url: string) => FILES.includes(url.replace(/^\.\//, '')), metaPolicy: false });
+    const headerOnly = (html: string) => checkPage(html, { themeColor: '#A5D6A7', entries: ENTRIES, icon: ICON, photo: PHOTO, hasFile: (url: string) => FILES.includes(url.replace(/^\.\//, '')), metaPolicy: false });
     assert.deepEqual(headerOnly(soundPage(ENTRIES)), []);
     assert.match(headerOnly(sound()).join('\n'), /has 1 content policies in a <meta>, not 0/);
   });
@@ -193,7 +195,7 @@ describe('checking the page before it ships', () => {
     ['an icon link', (html) => html.replace('href="favicon.png"', 'href="./assets/missing.png"')],
     ['the manifest link', (html) => html.replace('href="manifest.webmanifest"', 'href="./assets/missing.png"')],
     ['a style sheet link', (html) => html.replace('</head>', '<link rel="stylesheet" href="./assets/missing.png"></head>')],
-    ['a url() in a style sheet', (html) => html.replace('./assets/icon.ttf', './assets/missing.png')],
+    ['a url() in a style sheet', (html) => html.replace('./favicon.png', './assets/missing.png')],
   ];
   for (const [kind, change] of urls) {
     it(`names a file the export lacks, in ${kind}`, () => {
@@ -202,7 +204,7 @@ describe('checking the page before it ships', () => {
   }
 });
 
-describe('checking the page with its photographs encoded and its font inlined', () => {
+describe('checking the page with its photographs encoded', () => {
   it('passes the page as the build ships it', () => {
     assert.deepEqual(check(shipped(soundPage(ENTRIES)), ENCODES), []);
   });
@@ -212,7 +214,8 @@ describe('checking the page with its photographs encoded and its font inlined', 
     ['a srcset URL from the site root', (html) => html.replace(ENCODES[1]!, ENCODES[1]!.slice(1)), [], /refers to \/assets\/photos\/photo0\.2b\.avif from the site's root/],
     ['a srcset URL on another site', (html) => html.replace(ENCODES[1]!, 'https://cdn.example/photo0.avif'), [], /refers to https:\/\/cdn\.example\/photo0\.avif, outside the export/],
     ['an encode missing from the export', (html) => html, [...ENCODES, './assets/photos/photo1.4d.avif'], /offers the encode \.\/assets\/photos\/photo1\.4d\.avif, which the export does not have/],
-    ['a data: URL other than the icon font', (html) => html.replace('href="favicon.png"', 'href="data:image/png;base64,iVBORw0K"'), ENCODES, /refers to data:image\/png;base64,iVBORw0K, outside the export/],
+    ['a data: URL', (html) => html.replace('href="favicon.png"', 'href="data:image/png;base64,iVBORw0K"'), ENCODES, /refers to data:image\/png;base64,iVBORw0K, outside the export/],
+    ['an icon font in a data: URL', (html) => html.replace('header{', '@font-face{font-family:"icons";src:url(data:font/ttf;base64,AAEAAAAPAIA=)}header{'), ENCODES, /@font-face rules(.|\n)*refers to data:font\/ttf;base64,AAEAAAAPAIA=, outside the export/],
     ['a second <img> in a frame', (html) => html.replace('</picture>', `</picture>${IMG}`), ENCODES, /has 2 <img> in the frame of "University of Mines/],
   ];
   for (const [fault, change, encodes, problem] of faults) {
@@ -231,6 +234,8 @@ describe('the content policy', () => {
     assert.ok(policy.includes(`; script-src 'unsafe-hashes' ${hash('go()')} ${hash('start("now")')};`), policy);
     assert.ok(policy.includes(`; style-src-elem ${hash('a{}')} ${hash('b{}')};`), policy);
     assert.ok(policy.includes(`; style-src-attr 'unsafe-hashes' ${hash('color:red')};`), policy);
+    // No font from anywhere: default-src 'none' stands for font-src.
+    assert.ok(!policy.includes('font-src'), policy);
     assert.match(withPolicy(page), /^<html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="default-src/);
   });
 

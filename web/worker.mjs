@@ -12,7 +12,7 @@ import { PAGE, WORKER } from './site.mjs';
 
 const SOURCE = path.join(import.meta.dirname, 'serviceWorker.js');
 const root = path.resolve(import.meta.dirname, '..');
-// What the page itself loads but its photographs: the page (which carries its icon font) and its
+// What the page itself loads but its photographs: the page (which carries its icon) and its
 // favicon. The page keeps the photographs it shows, in the variant the browser chose: keeping
 // every variant would download them all on a first visit. The manifest and its install icons are
 // left to the browser, which fetches them when it needs them.
