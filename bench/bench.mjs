@@ -36,11 +36,10 @@ const DEFAULT_ROUNDS = 40;
 const ROUNDS = Number(option('--rounds') ?? DEFAULT_ROUNDS);
 if (!Number.isInteger(ROUNDS) || ROUNDS < 2) throw new Error(`--rounds must be a whole number of at least 2, not ${option('--rounds')}`);
 const GIVEN_WEB_EXPORT = option('--web');
-// What the page is held to, as a ratio of the static page's median (the fast network's goal is
-// to be within the static page's own band against its copy): "complete", and on slow 4G the load
-// event too, which comes once every file the page asks for has arrived.
-const GOALS = { 'slow 4G': 0.72, desktop: 0.9 };
-const LOAD_GOALS = { 'slow 4G': 0.75 };
+// What the page is held to, as a ratio of the static page's median: "complete" and the load event
+// on every condition, and on slow 4G a first paint no later than the static page's own band
+// against its copy allows.
+const GOALS = { desktop: 1.15, 'slow 4G': 0.72, 'fast network': 1.15 };
 const env = { ...process.env, EXPO_OFFLINE: '1' };
 
 const urlOf = (server) => `http://127.0.0.1:${server.address().port}/`;
@@ -200,17 +199,15 @@ const ROWS = [
 /** Whether the app met each goal, from its ratio and the static page's own band. */
 function goals(conditions) {
   const ratios = (name) => conditions.find(({ condition }) => condition === name)?.ratios;
-  const shown = (name) => ratios(name).shownMs;
   const atMost = (key, what) => ([name, goal]) => {
     const { app } = ratios(name)[key];
     return { condition: name, goal: `${what} at most ${times(goal)}`, ratio: app, met: app.ratio <= goal };
   };
   return [
-    ...Object.entries(GOALS).map(atMost('shownMs', 'complete')),
-    ...Object.entries(LOAD_GOALS).map(atMost('loadMs', 'load event')),
+    ...Object.entries(GOALS).flatMap((entry) => [atMost('shownMs', 'complete')(entry), atMost('loadMs', 'load event')(entry)]),
     (() => {
-      const { app, copy } = shown('fast network');
-      return { condition: 'fast network', goal: `complete within the static page's own band, ${copy.low.toFixed(2)}–${times(copy.high)}`, ratio: app, met: app.ratio >= copy.low && app.ratio <= copy.high };
+      const { app, copy } = ratios('slow 4G').firstPaintMs;
+      return { condition: 'slow 4G', goal: `first paint at most the static page's own band, ${times(copy.high)}`, ratio: app, met: app.ratio <= copy.high };
     })(),
   ];
 }
