@@ -42,7 +42,7 @@ describe('npm run android', () => {
     for (const [situation, options, expected] of cases) {
       const found = findAndroidSdk({ platform: 'linux', home: HOME, ...options });
       // A problem is one message: what is missing, then where to get the SDK.
-      const shown = found.problem ? { problem: found.problem.slice(0, expected.problem!.length) } : found;
+      const shown = found.problem && expected.problem ? { problem: found.problem.slice(0, expected.problem.length) } : found;
       assert.deepEqual(shown, expected, situation);
       if (found.problem) assert.match(found.problem, /developer\.android\.com\/studio.*Nothing was written\.$/, situation);
     }
