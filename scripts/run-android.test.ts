@@ -10,6 +10,8 @@ import { findAndroidSdk } from './run-android.mjs';
 
 const HOME = '/home/dev';
 const SDK = '/opt/android-sdk';
+// Another SDK, as an older set-up may leave ANDROID_SDK_ROOT naming.
+const OLD_SDK = '/opt/android-sdk-old';
 const at = (...folders: string[]) => (file: string) => folders.some((folder) => file === folder || file.startsWith(`${folder}/`));
 
 describe('npm run android', () => {
@@ -17,7 +19,13 @@ describe('npm run android', () => {
     const cases: [string, Parameters<typeof findAndroidSdk>[0], ReturnType<typeof findAndroidSdk>][] = [
       ['ANDROID_HOME', { env: { ANDROID_HOME: SDK }, exists: at(SDK) }, { sdk: SDK, adb: `${SDK}/platform-tools/adb` }],
       ['ANDROID_SDK_ROOT', { env: { ANDROID_SDK_ROOT: SDK }, exists: at(SDK) }, { sdk: SDK, adb: `${SDK}/platform-tools/adb` }],
+      [
+        'ANDROID_HOME over ANDROID_SDK_ROOT, when both name an SDK',
+        { env: { ANDROID_HOME: SDK, ANDROID_SDK_ROOT: OLD_SDK }, exists: at(SDK, OLD_SDK) },
+        { sdk: SDK, adb: `${SDK}/platform-tools/adb` },
+      ],
       ['Android Studio’s folder', { env: {}, exists: at(`${HOME}/Android/Sdk`) }, { sdk: `${HOME}/Android/Sdk`, adb: `${HOME}/Android/Sdk/platform-tools/adb` }],
+      ['Android Studio’s folder spelt in lower case', { env: {}, exists: at(`${HOME}/Android/sdk`) }, { sdk: `${HOME}/Android/sdk`, adb: `${HOME}/Android/sdk/platform-tools/adb` }],
       ['Android Studio’s folder on macOS', { env: {}, platform: 'darwin', exists: at(`${HOME}/Library/Android/sdk`) }, { sdk: `${HOME}/Library/Android/sdk`, adb: `${HOME}/Library/Android/sdk/platform-tools/adb` }],
       [
         'no SDK',
@@ -34,7 +42,7 @@ describe('npm run android', () => {
     for (const [situation, options, expected] of cases) {
       const found = findAndroidSdk({ platform: 'linux', home: HOME, ...options });
       // A problem is one message: what is missing, then where to get the SDK.
-      const shown = found.problem ? { problem: found.problem.slice(0, expected.problem!.length) } : found;
+      const shown = found.problem && expected.problem ? { problem: found.problem.slice(0, expected.problem.length) } : found;
       assert.deepEqual(shown, expected, situation);
       if (found.problem) assert.match(found.problem, /developer\.android\.com\/studio.*Nothing was written\.$/, situation);
     }

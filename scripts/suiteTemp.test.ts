@@ -36,6 +36,23 @@ describe("the suites' temporary folders", () => {
     assert.equal(path.dirname(newRun()), short);
   });
 
+  // [what, bytes of Chromium's socket path under the folder given, whether the suite's folder stays under it]
+  const limits: [string, number, boolean][] = [
+    ['at the limit', 0, true],
+    ['one byte over the limit', 1, false],
+  ];
+  for (const [what, over, stays] of limits) {
+    it(`${stays ? 'stay' : 'move to /tmp'} under a temporary folder whose socket path is ${what}`, { skip: process.platform === 'win32' && 'Windows names its sockets' }, () => {
+      const short = path.join(path.sep, 't');
+      const name = path.relative(short, suiteTemp(scratch, SUITE, short));
+      // The folder's own length, less the separator before the suite's name.
+      const length = SOCKET_PATH_MAX + over - Buffer.byteLength(path.join(name, CHROMIUM_SOCKET)) - 1;
+      const temp = path.join(path.sep, 'x'.repeat(length - 1));
+      assert.equal(Buffer.byteLength(path.join(temp, name, CHROMIUM_SOCKET)), SOCKET_PATH_MAX + over);
+      assert.equal(suiteTemp(scratch, SUITE, temp), path.join(stays ? temp : '/tmp', name));
+    });
+  }
+
   it(`leave room for Chromium's socket under a temporary folder of ${LONG_TEMP_LENGTH} characters`, { skip: process.platform === 'win32' && 'Windows names its sockets' }, async () => {
     assert.equal(long.length, LONG_TEMP_LENGTH);
     // The longest suite name they take.

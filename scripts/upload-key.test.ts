@@ -5,7 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { parse } from 'yaml';
+
 import { ARTIFACT, KEYSTORE_SECRET, UPLOAD_KEY_SECRETS } from './upload-key.mjs';
+
+type Workflow = { jobs: Record<string, { steps: { run?: string; env?: Record<string, string> }[] }> };
 
 const SCRIPT = path.join(import.meta.dirname, 'upload-key.mjs');
 // The start of a PKCS #12 store as keytool writes it: a DER sequence.
@@ -70,6 +74,21 @@ describe('the release build job’s upload key', () => {
     assert.deepEqual({ status: run.status, env: run.env, output: run.output }, { status: 0, env: '', output: `artifact=${ARTIFACT.debug}\n` });
     assert.match(run.printed, /^::warning::Signed with the debug key/);
     assert.notEqual(ARTIFACT.debug, ARTIFACT.upload);
+  });
+
+  for (const missing of UPLOAD_KEY_SECRETS) {
+    it(`names a branch build’s artefact after the debug key when only ${missing} is missing`, () => {
+      const run = step('branch', { ...ALL, [missing]: '' });
+      assert.deepEqual({ status: run.status, output: run.output }, { status: 0, output: `artifact=${ARTIFACT.debug}\n` }, run.printed);
+      assert.match(run.printed, new RegExp(`^::warning::Signed with the debug key, which a store refuses: ${missing} not set\\.`));
+    });
+  }
+
+  it('is given each secret of the key, under its own name, by the release job’s step', () => {
+    const workflow = parse(readFileSync(path.join(import.meta.dirname, '..', '.github', 'workflows', 'android.yml'), 'utf8')) as Workflow;
+    const steps = Object.values(workflow.jobs).flatMap((job) => job.steps).filter((candidate) => candidate.run?.includes('scripts/upload-key.mjs'));
+    assert.equal(steps.length, 1);
+    assert.deepEqual(steps[0]!.env, Object.fromEntries(UPLOAD_KEY_SECRETS.map((name) => [name, `\${{ secrets.${name} }}`])));
   });
 
   it('refuses a key store secret that is not a base64-encoded key store', () => {

@@ -7,6 +7,7 @@ import * as cheerio from 'cheerio';
 
 import { SCREEN_TITLE } from '../src/titles';
 import { checkPage, composePage, contentPolicy, photoEntries, withPolicy } from './page.mjs';
+import { HASH_LENGTH } from './site.mjs';
 
 const TEMPLATE = `<!DOCTYPE html><html lang="en"><head><title>t</title></head><body><div id="root"></div>` +
   `<script src="./_expo/static/js/web/index-0123.js" defer></script></body></html>`;
@@ -132,6 +133,77 @@ describe('composing the page', () => {
     const once = composePage(TEMPLATE, { body: '<p>x</p>', head: '', description: '', manifest: 'm', photo: PHOTO }).html;
     assert.throws(() => composePage(once, { body: '', head: '', description: '', manifest: 'm', photo: PHOTO }), /has 0 <div id="root"><\/div>/);
   });
+});
+
+describe('the photographs the page keeps for the worker', () => {
+  const SITE = 'https://example.org/app/';
+  const bytes = Buffer.from('the bytes of an encode');
+  const encode = `${SITE}assets/photos/legon.${createHash('sha256').update(bytes).digest('hex').slice(0, HASH_LENGTH)}.avif`;
+  const packaged = `${SITE}assets/assets/legon.0123456789abcdef0123456789abcdef.png`;
+  type Copy = Buffer | 'error';
+  type Fake = { ok: boolean; clone: () => Fake; arrayBuffer: () => Promise<ArrayBuffer> };
+  // A response the page can read at once, so that its work ends before the next task.
+  const response = (copy: Copy): Fake => {
+    const fake: Fake = { ok: copy !== 'error', clone: () => fake, arrayBuffer: async () => new Uint8Array(copy === 'error' ? [] : copy).buffer };
+    return fake;
+  };
+  const cutShort = bytes.subarray(0, bytes.length - 1);
+  type Image = { complete: boolean; naturalWidth: number; currentSrc: string };
+  type Situation = { images: Image[]; kept?: Record<string, Copy>; httpCache?: Copy; network?: Copy };
+
+  /** Runs the page's load handler in a browser of `situation`; resolves with the requests it made and what its cache holds. */
+  async function keep({ images, kept = {}, httpCache = bytes, network = bytes }: Situation) {
+    const onload = cheerio.load(composePage(TEMPLATE, { body: '', head: '', description: '', manifest: 'm', photo: PHOTO }).html)('body').attr('onload')!;
+    const cache = new Map(Object.entries(kept).map(([url, copy]) => [url, response(copy)]));
+    const requests: string[] = [];
+    const browser = {
+      requestIdleCallback: (callback: () => void) => callback(),
+      caches: {
+        open: async () => ({
+          match: async (url: string) => cache.get(url),
+          put: async (url: string, copy: Fake) => void cache.set(url, copy),
+          delete: async (request: string | { url: string }) => cache.delete(typeof request === 'string' ? request : request.url),
+          keys: async () => [...cache.keys()].map((url) => ({ url })),
+        }),
+      },
+      fetch: async (url: string, { cache: mode }: { cache: string }) => {
+        requests.push(`${mode} ${url}`);
+        return response(mode === 'force-cache' ? httpCache : network);
+      },
+      crypto: { subtle: { digest: async (_: string, data: ArrayBuffer) => createHash('sha256').update(new Uint8Array(data)).digest().buffer } },
+      document: { querySelectorAll: (selector: string) => (selector === PHOTO ? images : []) },
+      // A worker already installed: the page keeps photographs only then.
+      navigator: { serviceWorker: { register: () => Promise.resolve({ active: {} }) } },
+      location: { href: SITE },
+      URL,
+    };
+    const context = vm.createContext(browser);
+    vm.runInContext('self = globalThis', context);
+    vm.runInContext(onload, context);
+    // Every fake answers at once: the handler's work is done when the microtasks are.
+    await new Promise(setImmediate);
+    const holds = Object.fromEntries(await Promise.all([...cache].map(async ([url, kept]) => [url, Buffer.from(await kept.arrayBuffer()).toString()])));
+    return { requests, holds };
+  }
+
+  const shown = (currentSrc: string): Image => ({ complete: true, naturalWidth: 400, currentSrc });
+  const whole = { [encode]: bytes.toString() };
+  // [what, the browser's situation, the requests the page makes, what its cache then holds]
+  const cases: [string, Situation, string[], Record<string, string>][] = [
+    ['a shown encode, from the HTTP cache, where its copy there is whole', { images: [shown(encode)] }, [`force-cache ${encode}`], whole],
+    ['a shown encode, from the network, where the HTTP cache holds it cut short', { images: [shown(encode)], httpCache: cutShort }, [`force-cache ${encode}`, `reload ${encode}`], whole],
+    ['a kept copy cut short, put right from the HTTP cache', { images: [shown(encode)], kept: { [encode]: cutShort } }, [`force-cache ${encode}`], whole],
+    ['a whole kept copy, fetched no more', { images: [shown(encode)], kept: { [encode]: bytes } }, [], whole],
+    ['no copy at all, where neither the HTTP cache nor the network has it whole', { images: [shown(encode)], httpCache: cutShort, network: 'error' }, [`force-cache ${encode}`, `reload ${encode}`], {}],
+    ['nothing of a complete image that failed to decode', { images: [{ complete: true, naturalWidth: 0, currentSrc: encode }] }, [], {}],
+    ['nothing of an image still loading', { images: [{ complete: false, naturalWidth: 0, currentSrc: encode }] }, [], {}],
+    ['nothing of a packaged file, whose name has no hash a browser can check', { images: [shown(packaged)] }, [], {}],
+  ];
+  for (const [what, situation, requests, holds] of cases) {
+    it(`keeps ${what}`, async () => {
+      assert.deepEqual(await keep(situation), { requests, holds });
+    });
+  }
 });
 
 describe('checking the page before it ships', () => {

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import * as cheerio from 'cheerio';
+import MarkdownIt from 'markdown-it';
 import sharp, { type Sharp } from 'sharp';
 
 import { photograph } from '../test/photograph';
@@ -304,6 +306,21 @@ describe('encodePhotos', () => {
     const offers = added.get('./assets/campus.jpg')!;
     assert.ok(offers.some(({ type }) => type === 'image/avif'));
     assert.deepEqual(new Set(offers.flatMap(({ candidates }) => candidates.map(({ width, density }) => `${width} ${density}x`))), new Set(['80 1x', '160 2x']));
+  });
+});
+
+describe('the floors', () => {
+  it('are those of the table in docs/web-build.md, for each screen and format', () => {
+    const html = new MarkdownIt().render(readFileSync(path.join(import.meta.dirname, '..', 'docs', 'web-build.md'), 'utf8'));
+    const $ = cheerio.load(html);
+    const table = $('table').filter((_, element) => $(element).find('th').first().text() === 'Screen, format' && $(element).find('th').eq(1).text() === 'Floor');
+    assert.equal(table.length, 1, 'docs/web-build.md has one table of the floors');
+    const documented = table.find('tbody tr').map((_, row) => [$(row).find('td').map((__, cell) => $(cell).text()).get().slice(0, 2)]).get() as [string, string][];
+    // As the docs name a screen and a format.
+    const FORMAT_NAMES: Record<string, string> = { 'image/avif': 'AVIF', 'image/webp': 'WebP', 'image/png': 'palette PNG' };
+    const offered = OFFERS.flatMap(({ density, formats }) => formats.map(({ type, floor }): [string, string] => [`${density === 1 ? '1x' : 'above 1x'}: ${FORMAT_NAMES[type]}`, String(floor)]));
+    assert.deepEqual(new Map(offered), new Map(documented));
+    assert.equal(documented.length, offered.length);
   });
 });
 

@@ -291,20 +291,22 @@ describe('the static host', () => {
     });
   }
 
-  // [path, whether the client takes gzip]
-  const heads: [string, boolean][] = [
+  // [path, whether the client takes gzip, the Range it asks for]: a Range is for GET alone, so
+  // HEAD answers with the whole file's headers.
+  const heads: [string, boolean, string?][] = [
     ['/', true],
     ['/', false],
     ['/assets/photo.png', true],
+    ['/assets/photo.png', false, 'bytes=0-9'],
   ];
-  for (const [target, accepts] of heads) {
-    it(`answers HEAD ${target} with the headers GET sends${accepts ? ' to a client that takes gzip' : ''}`, async () => {
+  for (const [target, accepts, range] of heads) {
+    it(`answers HEAD ${target} with the headers GET sends${accepts ? ' to a client that takes gzip' : ''}${range ? `, whole despite Range: ${range}` : ''}`, async () => {
       const headers = accepts ? { 'accept-encoding': 'gzip' } : {};
       const get = await request(portOf(atRoot), target, { headers });
-      const head = await request(portOf(atRoot), target, { method: 'HEAD', headers });
+      const head = await request(portOf(atRoot), target, { method: 'HEAD', headers: { ...headers, ...(range && { range }) } });
       assert.equal(head.status, 200);
       assert.equal(head.body.length, 0);
-      for (const name of ['content-length', 'content-encoding', 'content-type', 'etag']) assert.equal(head.headers[name], get.headers[name], name);
+      for (const name of ['content-length', 'content-encoding', 'content-range', 'content-type', 'etag']) assert.equal(head.headers[name], get.headers[name], name);
     });
   }
 

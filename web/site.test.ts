@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 
-import { HASH_LENGTH, isWhole, photoName, PHOTOS, pictureVariants } from './site.mjs';
+import { HASH_LENGTH, hostHeaders, isWhole, photoName, PHOTOS, pictureVariants, srcsetCandidates } from './site.mjs';
 
 const SITE = 'http://127.0.0.1:4173/ghana-universities/';
 const at = (relative: string) => new URL(relative, SITE).href;
@@ -44,9 +44,43 @@ describe('which photograph a file is of, whatever its bytes', () => {
   }
 });
 
+describe('the URLs a srcset lists', () => {
+  // [what, the srcset, its URLs]: any white space parts a URL from its descriptor, as HTML parses one.
+  const cases: [string, string, string[]][] = [
+    ['spaces', './a.1.avif 1x, ./a.2.avif 2x', ['./a.1.avif', './a.2.avif']],
+    ['a tab before a descriptor', './a.1.avif\t1x,./a.2.avif\t2x', ['./a.1.avif', './a.2.avif']],
+    ['a line break before a descriptor, and after a comma', './a.1.avif\n1x,\n./a.2.avif\r\n2x', ['./a.1.avif', './a.2.avif']],
+    ['a URL with no descriptor', './a.1.avif', ['./a.1.avif']],
+  ];
+  for (const [what, srcset, urls] of cases) {
+    it(`with ${what}`, () => {
+      assert.deepEqual(srcsetCandidates(srcset), urls);
+    });
+  }
+});
+
+describe('how long a file may be kept', () => {
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  // [the file's path in the site, its Cache-Control]: only a name that ends in a hash and a type is another file for each version.
+  const cases: [string, string][] = [
+    ['assets/legon.0123456789abcdef.png', IMMUTABLE],
+    ['assets/photos/legon.0123456789abcdef0123456789abcdef.avif', IMMUTABLE],
+    ['index.html', 'no-cache'],
+    ['assets/legon.0123.png', 'no-cache'],
+    ['assets/a.0123456789abcdef.png.orig', 'no-cache'],
+    ['assets/x.0123456789abcdef.d/a.png', 'no-cache'],
+  ];
+  for (const [file, cacheControl] of cases) {
+    it(`sends ${file} with Cache-Control ${cacheControl}`, () => {
+      assert.equal(hostHeaders(file)['cache-control'], cacheControl);
+    });
+  }
+});
+
 describe('whether a photo is whole', () => {
   const bytes = Buffer.from('the bytes of an encode');
-  const hash = createHash('sha256').update(bytes).digest('hex').slice(0, HASH_LENGTH);
+  const digest = createHash('sha256').update(bytes).digest('hex');
+  const hash = digest.slice(0, HASH_LENGTH);
   const encode = at(`${PHOTOS}/legon.${hash}.png`);
   // [what, the URL, the response]
   const cases: [string, string, Response | undefined, boolean][] = [
@@ -55,6 +89,8 @@ describe('whether a photo is whole', () => {
     ['an encode under an error status', encode, new Response(bytes, { status: 404 }), false],
     ['nothing kept', encode, undefined, false],
     ['a name with a hash one digit longer', at(`${PHOTOS}/legon.${hash}f.png`), new Response(bytes), false],
+    ['a name with digits from inside its SHA-256, not its start', at(`${PHOTOS}/legon.${digest.slice(1, 1 + HASH_LENGTH)}.png`), new Response(bytes), false],
+    ['an encode in a folder below the photos', at(`${PHOTOS}/sub/legon.${hash}.png`), new Response(bytes), false],
     ['an encode of another copy of the site', new URL(`../${PHOTOS}/legon.${hash}.png`, SITE).href, new Response(bytes), false],
     ['a packaged file, named by a hash browsers cannot compute', at(`assets/assets/legon.${hash}.png`), new Response(bytes), false],
   ];

@@ -80,10 +80,20 @@ describe('logcat', () => {
     assert.match(lines[0]!, /4811 E AndroidRuntime: FATAL EXCEPTION: main$/);
   });
 
-  it('finds a fatal exception under another tag, from a process that ActivityManager started', () => {
-    const line = '12-21 01:02:04.000  4711  4740 E ReactNativeJS: FATAL EXCEPTION in a native module';
-    assert.deepEqual(crashLines(`${sample('logcat.txt')}${line}\n`, APPLICATION_ID), [line]);
-  });
+  // [what, a line from the process that ActivityManager started for the app, whether it shows a crash]
+  const lines: [string, string, boolean][] = [
+    ['a fatal exception under another tag', 'E ReactNativeJS: FATAL EXCEPTION in a native module', true],
+    ['an AndroidRuntime error', 'E AndroidRuntime: Shutting down VM', true],
+    ['a fatal AndroidRuntime line without a crash report', 'F AndroidRuntime: Abort message: runtime aborting', true],
+    ['an AndroidRuntime warning', 'W AndroidRuntime: a warning the app survives', false],
+    ['an error under another tag', 'E ReactNativeJS: a failed request', false],
+  ];
+  for (const [what, text, crash] of lines) {
+    it(`${crash ? 'finds' : 'finds no crash in'} ${what}`, () => {
+      const line = `12-21 01:02:04.000  4711  4740 ${text}`;
+      assert.deepEqual(crashLines(`${sample('logcat.txt')}${line}\n`, APPLICATION_ID), crash ? [line] : []);
+    });
+  }
 });
 
 describe('the app’s data folder', () => {
@@ -125,6 +135,12 @@ describe('dumpsys package', () => {
       `it is granted ${internet}, which the release must not have`,
       `it is not granted ${receiver}`,
     ]);
+  });
+
+  it('reads a permission the package was refused as not granted', () => {
+    const refused = sample('dumpsys-package.txt').replace(`${receiver}: granted=true`, `${receiver}: granted=false`);
+    assert.deepEqual(installedPermissions(refused, APPLICATION_ID).granted, []);
+    assert.deepEqual(installedPermissionProblems(installedPermissions(refused, APPLICATION_ID)), [`it is not granted ${receiver}`]);
   });
 
   it('says so when the package is not installed', () => {
@@ -177,10 +193,15 @@ describe('the screen', () => {
     assert.throws(() => titlePlacement(dump.replace(`text="${TITLE}"`, 'text=""'), TITLE), new RegExp(`the title "${TITLE}" is not on the screen`));
   });
 
-  it('reads the background left of the content and the bar right of the title', async () => {
+  it('reads the background left of the content and the bar right of the title, not its icon', async () => {
     const [width, height] = [1080, 2400];
+    const icon = Math.round(AFTER_ICON * scale);
     const png = await sharp({ create: { width, height, channels: 3, background: '#FFFBFE' } })
-      .composite([{ input: { create: { width, height: 231, channels: 3, background: '#A5D6A7' } }, top: 0, left: 0 }])
+      .composite([
+        { input: { create: { width, height: 231, channels: 3, background: '#A5D6A7' } }, top: 0, left: 0 },
+        // The icon, in a colour of its own, across the bar's height left of the title.
+        { input: { create: { width: icon, height: 231, channels: 3, background: '#FFFFFF' } }, top: 0, left: 0 },
+      ])
       .png()
       .toBuffer();
     assert.deepEqual(await screenshotColours(png, titlePlacement(dump, TITLE), scale), { background: '#FFFBFE', topBar: '#A5D6A7' });
