@@ -24,6 +24,8 @@ export const WORKER_MEMORY = {
 };
 // What Expo's process takes beside Metro's workers: the module graph of an export.
 export const METRO_BASE = 1280 * MB;
+// What Jest's or node:test's own process takes beside its workers.
+export const RUNNER_BASE = 400 * MB;
 
 /** The memory this run may take: SUITE_MEMORY, or less where less is free. */
 export const memoryBudget = (free = os.freemem()) => Math.min(SUITE_MEMORY, Math.floor(free * FREE_SHARE));
@@ -42,7 +44,7 @@ export function parallelism(budget = memoryBudget(), cores = os.availableParalle
   return {
     metro: workersFor('metro', heavy / 2 - METRO_BASE, cores),
     playwright: workersFor('playwright', heavy / 2, cores),
-    jest: workersFor('jest', light, cores),
-    nodeTest: workersFor('nodeTest', light, cores),
+    jest: workersFor('jest', light - RUNNER_BASE, cores),
+    nodeTest: workersFor('nodeTest', light - RUNNER_BASE, cores),
   };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { memoryBudget, METRO_BASE, parallelism, SUITE_MEMORY, WORKER_MEMORY, workersFor } from './parallelism.mjs';
+import { memoryBudget, METRO_BASE, parallelism, RUNNER_BASE, SUITE_MEMORY, WORKER_MEMORY, workersFor } from './parallelism.mjs';
 
 const GB = 1024 ** 3;
 
@@ -25,7 +25,7 @@ describe('the workers of a test run', () => {
       // At its fullest, each lane: Expo's development server bundling beside the browsers; the unit
       // tests, or the Node tests (one suite at a time).
       const heavy = METRO_BASE + workers.metro * WORKER_MEMORY.metro + workers.playwright * WORKER_MEMORY.playwright;
-      const light = Math.max(workers.jest * WORKER_MEMORY.jest, workers.nodeTest * WORKER_MEMORY.nodeTest);
+      const light = RUNNER_BASE + Math.max(workers.jest * WORKER_MEMORY.jest, workers.nodeTest * WORKER_MEMORY.nodeTest);
       assert.ok(heavy + light <= SUITE_MEMORY, `${JSON.stringify(workers)}: ${((heavy + light) / GB).toFixed(1)} GB`);
     });
   }

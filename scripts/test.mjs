@@ -124,7 +124,7 @@ await Promise.all([
   ),
   inTurn(
     () => jest('unit tests', 'jest.config.js', `--maxWorkers=${workers.jest}`),
-    () => nodeTests('web host and project tests', files.filter((file) => !EXPORT_TESTS.includes(file) && !BUILD_TESTS.includes(file)), 'node.tap', workers.nodeTest),
+    () => nodeTests('host and project tests', files.filter((file) => !EXPORT_TESTS.includes(file) && !BUILD_TESTS.includes(file)), 'node.tap', workers.nodeTest),
     () => check('lint', [cliScript('eslint'), '.', '--max-warnings=0']),
     () => check('typecheck', [cliScript('typescript', 'tsc'), '--noEmit']),
     // dist/ as the build left it: the browser tests only read it.
