@@ -128,7 +128,7 @@ await Promise.all([
     () => check('lint', [cliScript('eslint'), '.', '--max-warnings=0']),
     () => check('typecheck', [cliScript('typescript', 'tsc'), '--noEmit']),
     // dist/ as the build left it: the browser tests only read it.
-    async () => (await webBuild) && nodeTests('tests of the export', EXPORT_TESTS, 'node-export.tap', workers.nodeTest),
+    () => webBuild.then(() => nodeTests('tests of the export', EXPORT_TESTS, 'node-export.tap', workers.nodeTest)),
   ),
 ]);
 
