@@ -1,6 +1,20 @@
 // Runs the web build for the tests that build a copy of the project, and says which step a
 // build that takes too long was waiting at.
 import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+// Holds an Expo command of the build in the middle of its work, busy, until it is killed.
+const HOLD = path.join(__dirname, 'holdExpo.cjs');
+
+/**
+ * The environment that holds the build's Expo command `command` (`export`, `export:embed`) once
+ * Metro has transformed its first file, and then writes the command's pid to the file `ready`.
+ */
+export const holdingAt = (command: string, ready: string) => ({
+  NODE_OPTIONS: `--require ${JSON.stringify(HOLD)} ${process.env.NODE_OPTIONS ?? ''}`,
+  EXPO_HOLD_COMMAND: command,
+  EXPO_HOLD_READY: ready,
+});
 
 export type Built = { status: number | null; stdout: string; stderr: string };
 

@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { catalogue } from '../src/catalogue';
 import { copyProject } from '../test/copyProject';
 import { noProcessTable, runningProcesses } from '../test/processes';
-import { runBuild } from '../test/webBuild';
+import { holdingAt, runBuild } from '../test/webBuild';
 import { recoverOutput, replaceOutput } from './build.mjs';
 import { staleExport } from './stamp.mjs';
 
@@ -144,17 +144,19 @@ describe('a build that is killed', { timeout: BUILD_LIMIT_MS + KILLED_WAIT_MS + 
     try {
       mkdirSync(out);
       writeFileSync(path.join(out, 'index.html'), 'the previous build');
-      const child = spawn(process.execPath, [path.join(copy, 'web', 'build.mjs'), out], { cwd: copy, env: { ...process.env, EXPO_OFFLINE: '1' }, stdio: 'ignore' });
-      const closed = new Promise((resolve) => child.on('close', resolve));
-      // Expo's command, as the copy's node_modules resolves it.
-      const expo = path.join('expo', 'bin', 'cli');
-      const until = async (what: string, ms: number, done: () => boolean) => {
+      // Expo's export held in the middle of its work, so that whatever it has written is there as the kill comes.
+      const held = path.join(copy, 'held');
+      const child = spawn(process.execPath, [path.join(copy, 'web', 'build.mjs'), out], { cwd: copy, env: { ...process.env, EXPO_OFFLINE: '1', ...holdingAt('export', held) }, stdio: 'ignore' });
+      let ended = false;
+      const closed = new Promise((resolve) => child.on('close', resolve)).then(() => (ended = true));
+      const until = async (what: string, ms: number, done: () => boolean, endsFirst = false) => {
         for (const started = Date.now(); !done(); await new Promise((resolve) => setTimeout(resolve, 200))) {
+          if (endsFirst && ended) assert.fail(`${what}: the build ended first`);
           if (Date.now() - started > ms) assert.fail(`${what} within ${ms / 1000} s; running: ${runningIn(copy).join('\n') || 'nothing'}`);
         }
       };
       // Loading the build's modules and Expo's takes minutes on a loaded machine.
-      await until('an Expo program started', BUILD_LIMIT_MS, () => runningIn(copy).some((command) => command.includes(expo) && !command.includes('child.mjs')));
+      await until('Expo\'s export under way', BUILD_LIMIT_MS, () => existsSync(held), true);
       // The one kill no process can catch.
       child.kill('SIGKILL');
       const [scratch] = readdirSync(copy).filter((name) => name.startsWith('out.next-')).map((name) => path.join(copy, name));
@@ -166,6 +168,8 @@ describe('a build that is killed', { timeout: BUILD_LIMIT_MS + KILLED_WAIT_MS + 
       assert.deepEqual(written(), atKill);
       assert.deepEqual(tree(out), { 'index.html': 'the previous build' });
     } finally {
+      // What outlived the build goes (the held export never ends by itself), so that a failing case leaves nothing running.
+      for (const { pid } of runningProcesses().filter(({ command }) => command.includes(copy))) process.kill(Number(pid), 'SIGKILL');
       rmSync(copy, { recursive: true, force: true });
     }
   });

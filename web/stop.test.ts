@@ -7,10 +7,9 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { noProcessTable, runningProcesses } from '../test/processes';
+import { holdingAt } from '../test/webBuild';
 
 const BUILD = path.join(import.meta.dirname, 'build.mjs');
-// Holds an Expo command of the build in the middle of its work, busy, until it is killed.
-const HOLD = path.join(import.meta.dirname, '..', 'test', 'holdExpo.cjs');
 // A build that reaches the step it is stopped at in none of these says where it was; the
 // render step comes after a whole export, which takes minutes on a loaded machine.
 const REACH_MS = 600000;
@@ -58,8 +57,7 @@ describe('a build that is stopped', { skip: noProcessTable() }, () => {
     writeFileSync(path.join(out, 'index.html'), 'the previous build');
     const token = randomUUID();
     const ready = path.join(dir, 'held');
-    const held = hold ? { NODE_OPTIONS: `--require ${JSON.stringify(HOLD)} ${process.env.NODE_OPTIONS ?? ''}`, EXPO_HOLD_COMMAND: hold, EXPO_HOLD_READY: ready } : {};
-    const child = spawn(process.execPath, [...execArgv, BUILD, out], { env: { ...process.env, EXPO_OFFLINE: '1', [MARK]: token, ...held }, stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(process.execPath, [...execArgv, BUILD, out], { env: { ...process.env, EXPO_OFFLINE: '1', [MARK]: token, ...(hold && holdingAt(hold, ready)) }, stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
     let status: string | undefined;
