@@ -21,4 +21,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: ASYNC_HOOKS }
     : context.resolveRequest(context, moduleName, platform);
 
+// A test run bounds Metro's workers by its memory (scripts/test.mjs); otherwise Metro takes as many
+// as the cores allow, each with a few hundred MB.
+if (process.env.METRO_MAX_WORKERS) config.maxWorkers = Number(process.env.METRO_MAX_WORKERS);
+
 module.exports = config;

@@ -8,8 +8,9 @@ import { SCHOOL_GLYPH } from '../src/SchoolIcon.glyph';
 import { catalogue, FRAME, HEADING, ICON_OUTLINE, openApp } from './app';
 import { controlled, FOLDER, goOffline, photosKept, test } from './deployment';
 
-// What a first visit, which installs the worker, may cost beside the page alone.
-const FIRST_VISIT_BUDGET = 1.15;
+// What a first visit, which installs the worker, may send beyond the page alone, whatever the
+// page's size: the worker itself (about 6.5 KB gzipped) and the host's answers to its checks.
+const WORKER_BUDGET_KB = 10;
 const ANOTHER_APP = 'another app on the same host';
 
 const PAGE = 'the page';
@@ -100,7 +101,7 @@ test.describe('the addresses the offline worker answers', () => {
 });
 
 test.describe('a first visit', () => {
-  test(`sends at most ${FIRST_VISIT_BUDGET}× the bytes of the page alone, on a host that validates and gzips`, async ({ browser, site }) => {
+  test(`sends at most ${WORKER_BUDGET_KB} KB beyond the page alone, on a host that validates and gzips`, async ({ browser, site }) => {
     const { url, bytesSent } = await site();
     const counted = async (visit: () => Promise<void>) => {
       const before = bytesSent();
@@ -121,6 +122,6 @@ test.describe('a first visit', () => {
       await page.waitForLoadState('networkidle');
       await context.close();
     });
-    expect(firstVisit / pageAlone, `${firstVisit} bytes, the page alone ${pageAlone}`).toBeLessThanOrEqual(FIRST_VISIT_BUDGET);
+    expect(firstVisit - pageAlone, `${firstVisit} bytes, the page alone ${pageAlone}`).toBeLessThanOrEqual(WORKER_BUDGET_KB * 1024);
   });
 });

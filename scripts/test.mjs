@@ -1,6 +1,10 @@
 // Runs every check the project has and ends with one line: "N passed, N failed".
 // Lint, typecheck and the web build count as one check each; the test runners report their own cases.
-// Suites that share no state run side by side, and each one's output is printed whole as it ends.
+// It runs in a bounded memory (scripts/parallelism.mjs), on any number of cores: the suites run in
+// two lanes, each one suite at a time, and each suite's workers are as many as the cores and the
+// lane's memory allow. One lane holds what runs Metro or Chromium, whose memory grows with their
+// workers: the web build and the browser tests, the Android checks, the Node tests that build;
+// the other, the rest. Each suite's output is printed whole as it ends.
 // What they share: the web build writes dist/, which the export's tests and the browser tests
 // read, so those wait for it; Metro's cache, which the Android checks reset, so each suite keeps
 // its own (suiteTemp.mjs); the temporary folder, one for each suite in a folder of the run's own,
@@ -12,6 +16,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { cliScript } from '../web/cli.mjs';
+import { memoryBudget, parallelism } from './parallelism.mjs';
 import { endRun, runTemp, suiteCache, suiteTemp } from './suiteTemp.mjs';
 import { jestTally, nodeTestTally, playwrightTally, summary } from './tally.mjs';
 
@@ -19,14 +24,16 @@ const root = path.resolve(import.meta.dirname, '..');
 const reports = path.join(root, 'test-output', 'reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
+const budget = memoryBudget();
+const workers = parallelism(budget);
+// Metro reads its number of workers from METRO_MAX_WORKERS (metro.config.js).
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1', METRO_MAX_WORKERS: String(workers.metro) };
 // The Node-side tests: the web build and its host, and the bench, beside their modules, and the project's own.
 const NODE_TEST_FOLDERS = ['web', 'bench', 'scripts'];
 // The Node tests of the export in dist/, which wait for the build.
 const EXPORT_TESTS = ['web/export.test.ts', 'web/preview.test.ts'];
-// The unit tests are many small files, off the critical path: a quarter of the cores leaves the
-// rest to the builds and the browser tests running beside them.
-const UNIT_TEST_WORKERS = '25%';
+// The Node tests that run the web build, one file at a time in the lane of Metro and Chromium.
+const BUILD_TESTS = ['web/build.test.ts', 'web/photoNames.test.ts', 'web/stop.test.ts'];
 const runFolder = runTemp();
 let ended = false;
 const end = () => {
@@ -99,14 +106,14 @@ const nodeTestFiles = () =>
     .filter((file) => file.endsWith('.test.ts'))
     .sort();
 
-function nodeTests(title, files, report) {
+function nodeTests(title, files, report, concurrency) {
   const output = path.join(reports, report);
-  return suite(title, ['--import', 'tsx', '--test', '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${output}`, ...files], ({ ok }) =>
+  return suite(title, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-reporter=dot', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${output}`, ...files], ({ ok }) =>
     nodeTestTally(readReport(output), ok),
   );
 }
 
-const playwright = (title) => suite(title, [cliScript('@playwright/test', 'playwright'), 'test'], ({ ok }) => playwrightTally(readJson(path.join(reports, 'playwright.json'))?.stats, ok));
+const playwright = (title) => suite(title, [cliScript('@playwright/test', 'playwright'), 'test', `--workers=${workers.playwright}`], ({ ok }) => playwrightTally(readJson(path.join(reports, 'playwright.json'))?.stats, ok));
 
 // A suite that cannot run for want of another's output counts as one failure, and the last line says why.
 const notRun = [];
@@ -116,18 +123,30 @@ function skipped(title, reason) {
   console.log(`\n▶ ${title}: not run, ${reason}\n  ${title}: 0 passed, 1 failed\n`);
 }
 
+/** Starts each of `suites` (functions that start one) when the one before has ended. */
+async function inTurn(...suites) {
+  for (const start of suites) await start();
+}
+
+console.log(`▷ memory: at most ${(budget / 1024 ** 3).toFixed(1)} GB; workers: ${Object.entries(workers).map(([kind, count]) => `${kind} ${count}`).join(', ')}`);
 const files = nodeTestFiles();
-const afterBuild = check('web build', [path.join('web', 'build.mjs')]).then((built) =>
-  Promise.all([nodeTests('tests of the export', EXPORT_TESTS, 'node-export.tap'), built ? playwright('browser tests') : skipped('browser tests', 'the web build failed')]),
-);
+let built;
+const webBuild = new Promise((resolve) => (built = resolve));
 await Promise.all([
-  // The longest first.
-  jest('Android checks', 'jest.android.config.js'),
-  afterBuild,
-  nodeTests('web build and host tests', files.filter((file) => !EXPORT_TESTS.includes(file)), 'node.tap'),
-  jest('unit tests', 'jest.config.js', `--maxWorkers=${UNIT_TEST_WORKERS}`),
-  check('lint', [cliScript('eslint'), '.', '--max-warnings=0']),
-  check('typecheck', [cliScript('typescript', 'tsc'), '--noEmit']),
+  inTurn(
+    () => check('web build', [path.join('web', 'build.mjs')]).then(built),
+    async () => ((await webBuild) ? playwright('browser tests') : skipped('browser tests', 'the web build failed')),
+    () => jest('Android checks', 'jest.android.config.js'),
+    () => nodeTests('web build tests', BUILD_TESTS, 'node-builds.tap', 1),
+  ),
+  inTurn(
+    () => jest('unit tests', 'jest.config.js', `--maxWorkers=${workers.jest}`),
+    () => nodeTests('host and project tests', files.filter((file) => !EXPORT_TESTS.includes(file) && !BUILD_TESTS.includes(file)), 'node.tap', workers.nodeTest),
+    () => check('lint', [cliScript('eslint'), '.', '--max-warnings=0']),
+    () => check('typecheck', [cliScript('typescript', 'tsc'), '--noEmit']),
+    // dist/ as the build left it: the browser tests only read it.
+    () => webBuild.then(() => nodeTests('tests of the export', EXPORT_TESTS, 'node-export.tap', workers.nodeTest)),
+  ),
 ]);
 
 const kept = end();

@@ -4,8 +4,6 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const PROCESSES = '/proc';
-// The clock ticks in which Linux counts a process's CPU time (USER_HZ, 100 on every platform it runs on).
-const TICKS_PER_S = 100;
 
 /** Why the process table cannot be read here, or false when it can: a test's skip reason. */
 export const noProcessTable = () => !existsSync(path.join(PROCESSES, 'self', 'environ')) && 'needs /proc to list processes';
@@ -27,16 +25,4 @@ export function runningProcesses() {
       const [command, environment] = [fieldsOf(pid, 'cmdline'), fieldsOf(pid, 'environ')];
       return command && environment ? [{ pid, command: command.join(' ').trim(), environment }] : [];
     });
-}
-
-/** The CPU time (s) that the process `pid` has used, 0 if it has ended. */
-export function cpuSeconds(pid: string) {
-  try {
-    // The fields after the command's name, which is in parentheses and may hold spaces.
-    const fields = readFileSync(path.join(PROCESSES, pid, 'stat'), 'utf8').replace(/^.*\) /s, '').split(' ');
-    // utime and stime, fields 14 and 15 of the line.
-    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_S;
-  } catch {
-    return 0;
-  }
 }

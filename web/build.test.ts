@@ -12,6 +12,7 @@ import sharp from 'sharp';
 import { catalogue } from '../src/catalogue';
 import { copyProject } from '../test/copyProject';
 import { noProcessTable, runningProcesses } from '../test/processes';
+import { holdingAt, runBuild } from '../test/webBuild';
 import { recoverOutput, replaceOutput } from './build.mjs';
 import { staleExport } from './stamp.mjs';
 
@@ -26,7 +27,7 @@ const CACHES = /^(metro-|haste-map|tsx-|event-log-)/;
 const BUILD_STEPS = ['export', 'render', 'compose', 'photos', 'check', 'worker'];
 // Larger than Workbox keeps (2 MiB), so that the worker step fails after the page has passed its check.
 const OVERSIZED_FAVICON_SIDE = 1100;
-// How long a killed build's programs may take to start, or to stop.
+// How long a killed build's programs may take to stop.
 const KILLED_WAIT_MS = 60000;
 
 /** The files under `dir` with their contents, to compare a folder before and after. */
@@ -39,13 +40,6 @@ const tree = (dir: string): Record<string, string> =>
         return [path.relative(dir, file), readFileSync(file, 'utf8')];
       }),
   );
-
-/** The step that a build's progress on stderr shows started and not yet done. */
-function runningStep(stderr: string) {
-  const said = [...stderr.matchAll(/^build:web: (\w+).*?(…| done \([\d.]+ s\))$/gm)];
-  const started = said.filter(([, , end]) => end === '…').map(([, name]) => name!);
-  return started.filter((name) => !said.some(([, done, end]) => done === name && end !== '…')).at(-1);
-}
 
 // One after the other, in one temporary folder: the second build finds Metro's cache filled.
 describe('a build', () => {
@@ -69,25 +63,7 @@ describe('a build', () => {
     mkdirSync(path.join(out, 'assets'), { recursive: true });
     writeFileSync(path.join(out, 'index.html'), 'the previous build');
     writeFileSync(path.join(out, 'assets', 'photo.png'), 'its photograph');
-    // Not spawnSync: a build past its limit is stopped.
-    const build = () =>
-      new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve, reject) => {
-        const child = spawn(process.execPath, [program(copy), out], { cwd: copy, env: { ...process.env, TMPDIR: scratch, EXPO_OFFLINE: '1' } });
-        const output = { stdout: '', stderr: '' };
-        child.stdout.on('data', (chunk: Buffer) => (output.stdout += chunk));
-        child.stderr.on('data', (chunk: Buffer) => (output.stderr += chunk));
-        let stopped = false;
-        const limit = setTimeout(() => {
-          stopped = true;
-          child.kill('SIGTERM');
-        }, BUILD_LIMIT_MS);
-        child.on('error', reject);
-        child.on('close', (status) => {
-          clearTimeout(limit);
-          if (!stopped) resolve({ status, ...output });
-          else reject(new Error(`the build was still at its ${runningStep(output.stderr) ?? 'first'} step after ${BUILD_LIMIT_MS / 1000} s, and was stopped:\n${output.stderr}`));
-        });
-      });
+    const build = () => runBuild(program(copy), out, { cwd: copy, env: { ...process.env, TMPDIR: scratch }, limitMs: BUILD_LIMIT_MS });
     // Metro and tsx (which loads the app config) keep caches in the temporary folder, and Expo
     // CLI a log of its commands (event-log-<uid>); the build's own folders, there and beside
     // the output, must be gone.
@@ -158,7 +134,7 @@ describe('a build', () => {
   });
 });
 
-describe('a build that is killed', { timeout: BUILD_LIMIT_MS }, () => {
+describe('a build that is killed', { timeout: BUILD_LIMIT_MS + KILLED_WAIT_MS + CASE_MARGIN_MS }, () => {
   // Which programs still run, by their command lines.
   const runningIn = (folder: string) => runningProcesses().map(({ command }) => command).filter((command) => command.includes(folder));
 
@@ -168,27 +144,32 @@ describe('a build that is killed', { timeout: BUILD_LIMIT_MS }, () => {
     try {
       mkdirSync(out);
       writeFileSync(path.join(out, 'index.html'), 'the previous build');
-      const child = spawn(process.execPath, [path.join(copy, 'web', 'build.mjs'), out], { cwd: copy, env: { ...process.env, EXPO_OFFLINE: '1' }, stdio: 'ignore' });
-      const closed = new Promise((resolve) => child.on('close', resolve));
-      // Expo's command, as the copy's node_modules resolves it.
-      const expo = path.join('expo', 'bin', 'cli');
-      const until = async (what: string, done: () => boolean) => {
+      // Expo's export held in the middle of its work, so that whatever it has written is there as the kill comes.
+      const held = path.join(copy, 'held');
+      const child = spawn(process.execPath, [path.join(copy, 'web', 'build.mjs'), out], { cwd: copy, env: { ...process.env, EXPO_OFFLINE: '1', ...holdingAt('export', held) }, stdio: 'ignore' });
+      let ended = false;
+      const closed = new Promise((resolve) => child.on('close', resolve)).then(() => (ended = true));
+      const until = async (what: string, ms: number, done: () => boolean, endsFirst = false) => {
         for (const started = Date.now(); !done(); await new Promise((resolve) => setTimeout(resolve, 200))) {
-          if (Date.now() - started > KILLED_WAIT_MS) assert.fail(`${what} within ${KILLED_WAIT_MS / 1000} s; running: ${runningIn(copy).join('\n') || 'nothing'}`);
+          if (endsFirst && ended) assert.fail(`${what}: the build ended first`);
+          if (Date.now() - started > ms) assert.fail(`${what} within ${ms / 1000} s; running: ${runningIn(copy).join('\n') || 'nothing'}`);
         }
       };
-      await until('an Expo program started', () => runningIn(copy).some((command) => command.includes(expo) && !command.includes('child.mjs')));
+      // Loading the build's modules and Expo's takes minutes on a loaded machine.
+      await until('Expo\'s export under way', BUILD_LIMIT_MS, () => existsSync(held), true);
       // The one kill no process can catch.
       child.kill('SIGKILL');
       const [scratch] = readdirSync(copy).filter((name) => name.startsWith('out.next-')).map((name) => path.join(copy, name));
       const written = () => readdirSync(scratch!, { recursive: true, encoding: 'utf8' }).sort();
       const atKill = written();
       await closed;
-      await until('every program the build started stopped', () => runningIn(copy).length === 0);
+      await until('every program the build started stopped', KILLED_WAIT_MS, () => runningIn(copy).length === 0);
       // Stopped, not left to finish its work: it wrote nothing more into the build's folder.
       assert.deepEqual(written(), atKill);
       assert.deepEqual(tree(out), { 'index.html': 'the previous build' });
     } finally {
+      // What outlived the build goes (the held export never ends by itself), so that a failing case leaves nothing running.
+      for (const { pid } of runningProcesses().filter(({ command }) => command.includes(copy))) process.kill(Number(pid), 'SIGKILL');
       rmSync(copy, { recursive: true, force: true });
     }
   });

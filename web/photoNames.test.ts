@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -10,14 +9,19 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 import { catalogue } from '../src/catalogue';
 import { copyProject } from '../test/copyProject';
+import { type Built, runBuild } from '../test/webBuild';
 import { packagingProblems } from './packagedNames.mjs';
 import { serve } from './serve.mjs';
 
-// A build of a copy of the project, on a busy machine.
-const BUILD_TIMEOUT_MS = 600000;
+// A build of a copy of the project, on a busy machine; one still running past this is stopped,
+// naming its step.
+const BUILD_LIMIT_MS = 600000;
+// What a case does beside its build: copying the project, showing the page in Chromium.
+const CASE_MARGIN_MS = 120000;
 // Names that a URL, a srcset or the markup must spell with care. Android packages `u,c.jpg`
 // and `u "c".jpg` as one resource, and `a#b.jpg` and `a?b.jpg` too, so one build cannot have
-// both of a pair: two builds, side by side, and a third with a pair fails.
+// both of a pair: two builds, and a third with a pair fails. One after another: each build
+// takes an export's worth of memory.
 const BUILDS = [
   ['u c c.jpg', 'u,c.jpg', "ucc's.jpg", 'é☃.jpg', 'a%20b.jpg', 'a#b.jpg'],
   ['u "c".jpg', 'a?b.jpg'],
@@ -27,7 +31,7 @@ const BUILDS = [
  * Builds a copy of the project in which the catalogue's first JPEG photographs are renamed to
  * `names`; runs `check` on the output, if the build passed, and removes the copy.
  */
-async function buildRenamed(names: string[], check: (built: { status: number | null; stderr: string }, out: string) => Promise<void>) {
+async function buildRenamed(names: string[], check: (built: Built, out: string) => Promise<void>) {
   const copy = copyProject('photo names ');
   try {
     const renamed = catalogue.filter(({ imagePath }) => imagePath.endsWith('.jpg')).slice(0, names.length);
@@ -40,22 +44,16 @@ async function buildRenamed(names: string[], check: (built: { status: number | n
     });
     writeFileSync(entries, source);
     const out = path.join(copy, 'out');
-    const built = await new Promise<{ status: number | null; stderr: string }>((resolve, reject) => {
-      const child = spawn(process.execPath, [path.join(copy, 'web', 'build.mjs'), out], { cwd: copy, env: { ...process.env, EXPO_OFFLINE: '1' }, stdio: ['ignore', 'ignore', 'pipe'] });
-      let stderr = '';
-      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
-      child.on('error', reject);
-      child.on('close', (status) => resolve({ status, stderr }));
-    });
-    await check(built, out);
+    await check(await runBuild(path.join(copy, 'web', 'build.mjs'), out, { cwd: copy, env: process.env, limitMs: BUILD_LIMIT_MS }), out);
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
 }
 
-describe('photographs with any name', { timeout: BUILD_TIMEOUT_MS, concurrency: true }, () => {
+describe('photographs with any name', () => {
+  const timeout = BUILD_LIMIT_MS + CASE_MARGIN_MS;
   for (const names of BUILDS) {
-    it(`build, and show in Chromium at 1x and 2x, from their encodes and their packaged files: ${names.join(', ')}`, () =>
+    it(`build, and show in Chromium at 1x and 2x, from their encodes and their packaged files: ${names.join(', ')}`, { timeout }, () =>
       buildRenamed(names, async (built, out) => {
         assert.equal(built.status, 0, built.stderr);
         const server = await serve(out, 0);
@@ -92,7 +90,7 @@ describe('photographs with any name', { timeout: BUILD_TIMEOUT_MS, concurrency: 
       }));
   }
 
-  it('two that Android would package as one stop the build, which names both and the rule, and writes nothing', () =>
+  it('two that Android would package as one stop the build, which names both and the rule, and writes nothing', { timeout }, () =>
     buildRenamed(['u,c.jpg', 'u "c".jpg'], async (built, out) => {
       assert.equal(built.status, 1, built.stderr);
       assert.match(built.stderr, /build:web: the photographs cannot all be packaged:\n {2}- assets\/u "c"\.jpg and assets\/u,c\.jpg share the Android resource name assets_uc, so the app cannot package them: Android names a photograph by its path, lowercased, with every character but a-z, 0-9 and _ left out; rename one$/m);
