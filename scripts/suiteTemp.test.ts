@@ -36,20 +36,20 @@ describe("the suites' temporary folders", () => {
     assert.equal(path.dirname(newRun()), short);
   });
 
-  // [what, bytes of Chromium's socket path under the folder given, whether the suite's folder stays under it]
+  // [what, bytes of Chromium's socket path, in a suite's folder of the longest name, under the folder given; whether the run stays under it]
   const limits: [string, number, boolean][] = [
     ['at the limit', 0, true],
     ['one byte over the limit', 1, false],
   ];
   for (const [what, over, stays] of limits) {
     it(`${stays ? 'stay' : 'move to /tmp'} under a temporary folder whose socket path is ${what}`, { skip: process.platform === 'win32' && 'Windows names its sockets' }, () => {
-      const short = path.join(path.sep, 't');
-      const name = path.relative(short, suiteTemp(scratch, SUITE, short));
-      // The folder's own length, less the separator before the suite's name.
-      const length = SOCKET_PATH_MAX + over - Buffer.byteLength(path.join(name, CHROMIUM_SOCKET)) - 1;
-      const temp = path.join(path.sep, 'x'.repeat(length - 1));
-      assert.equal(Buffer.byteLength(path.join(temp, name, CHROMIUM_SOCKET)), SOCKET_PATH_MAX + over);
-      assert.equal(suiteTemp(scratch, SUITE, temp), path.join(stays ? temp : '/tmp', name));
+      // A run's folder has a name of one length, whatever its random part.
+      const below = path.join(path.basename(newRun()), 'x'.repeat(SUITE_NAME_MAX), CHROMIUM_SOCKET);
+      const temp = path.join(short, 'x'.repeat(SOCKET_PATH_MAX + over - Buffer.byteLength(below) - short.length - 2));
+      assert.equal(Buffer.byteLength(path.join(temp, below)), SOCKET_PATH_MAX + over);
+      mkdirSync(temp);
+      made.push(temp);
+      assert.equal(path.dirname(newRun(temp)), stays ? temp : short);
     });
   }
 
