@@ -54,7 +54,7 @@ describe("npm test's temporary folder", () => {
     const { status, stdout, stderr } = runTests();
     assert.equal(status, 1, stderr);
     assert.match(lastLines(stdout, 1)[0]!, /^\d+ passed, [1-9]\d* failed/);
-    assert.match(stdout, /web build and host tests: 1 passed, 0 failed/);
+    assert.match(stdout, /host and project tests: 1 passed, 0 failed/);
     assert.deepEqual(readdirSync(temp), []);
     assert.doesNotMatch(stdout, /ghana-unis-|KEEP_TEST_TEMP/);
   });

@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 
 import { CHROMIUM_SOCKET, endRun, runTemp, SOCKET_PATH_MAX, SUITE_NAME_MAX, suiteCache, suiteTemp } from './suiteTemp.mjs';
 
-const SUITE = 'web build and host tests';
+const SUITE = 'host and project tests';
 // Longer than macOS's own temporary folder (/var/folders/…/T/, about 49).
 const LONG_TEMP_LENGTH = 60;
 
@@ -84,7 +84,7 @@ describe("the suites' temporary folders", () => {
   });
 
   it("keep the caches apart from them, in the project's node_modules/.cache, one folder per suite", () => {
-    assert.equal(suiteCache('/projects/a', SUITE), path.join('/projects/a', 'node_modules', '.cache', 'test-suites', 'web-build-and-host-tests'));
+    assert.equal(suiteCache('/projects/a', SUITE), path.join('/projects/a', 'node_modules', '.cache', 'test-suites', 'host-and-project-tests'));
     assert.notEqual(suiteCache('/projects/a', SUITE), suiteCache('/projects/a', 'lint'));
   });
 });
