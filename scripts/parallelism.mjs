@@ -18,7 +18,7 @@ export const WORKER_MEMORY = {
   // A Jest worker, rendering the app's components.
   jest: 600 * MB,
   // A Playwright worker and the Chromium it drives.
-  playwright: 500 * MB,
+  playwright: 1000 * MB,
   // A node:test file, in a process of its own.
   nodeTest: 250 * MB,
 };
