@@ -30,6 +30,10 @@ export default ({ config: written }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/app/monochrome-icon.png',
       backgroundColor: brand.topBar,
     },
+    // The window's own background, which expo-system-ui writes into the app's theme: its parent,
+    // AppCompat's DayNight, is dark under a dark system until expo-system-ui turns night mode off in
+    // onCreate, and a frame could show dark between the splash screen and the app.
+    backgroundColor: schemeColors.background,
     // Nothing to back up: the app keeps no data.
     allowBackup: false,
     permissions: [],
@@ -84,7 +88,5 @@ export default ({ config: written }: ConfigContext): ExpoConfig => ({
     './plugins/withReleaseSigning.js',
     // Nothing under the app's data folder: two libraries would write there at every first start.
     './plugins/withNothingStored.js',
-    // The light page colour behind the first frames, whatever the system's theme.
-    ['./plugins/withLightWindowBackground.js', { color: schemeColors.background }],
   ],
 });

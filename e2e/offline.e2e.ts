@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { brand } from '../src/theme/tokens';
 import { APP_NAME } from '../src/titles';
 import { catalogue, DESCRIPTION, FRAME, glyphDrawn, HEADING, isBlack, layout, openApp, photoVariantUrl, pixels, settle } from './app';
-import { controlled, FOLDER, goOffline, photosKept, test } from './deployment';
+import { controlled, FOLDER, goOffline, photosKept, type Site, test } from './deployment';
 import { REFERENCE_LIGHT_SCHEME } from './referenceScheme';
 
 type Manifest = {
@@ -381,24 +381,7 @@ test.describe('updates, whatever the reader and the host do', () => {
     const oldSrc = await page.locator(`${FRAME} img`).first().evaluate((img: HTMLImageElement) => img.currentSrc);
 
     // A new photograph has new files, each named by the hash of its bytes, and the page names them.
-    const { HASH_LENGTH } = await import('../web/site.mjs');
-    const changed = await Promise.all(
-      variantsIn(deployed.dir, catalogue[0].imagePath).map(async (file) => {
-        const format = path.extname(file).slice(1) as 'png' | 'avif' | 'webp' | 'jpeg';
-        const bytes = await sharp(file).negate({ alpha: false }).toFormat(format).toBuffer();
-        const hash = createHash('sha256').update(bytes).digest('hex').slice(0, HASH_LENGTH);
-        return { file, bytes, renamed: file.replace(/\.[0-9a-f]+\.(\w+)$/, `.${hash}.$1`) };
-      }),
-    );
-    const revision = await deployed.redeploy((dir) => {
-      let html = readPage(dir);
-      for (const { file, bytes, renamed } of changed) {
-        rmSync(file);
-        writeFileSync(renamed, bytes);
-        html = html.replaceAll(path.basename(file), path.basename(renamed));
-      }
-      writeFileSync(path.join(dir, 'index.html'), html);
-    });
+    const { revision } = await changePhotos(deployed, [catalogue[0].imagePath]);
     await openApp(page, 360);
     await installed(page, revision, 'the new worker installed');
     for (const visit of [1, 2]) {
@@ -416,7 +399,7 @@ test.describe('updates, whatever the reader and the host do', () => {
 });
 
 /** A deployment that gives the photographs of `imagePaths` new bytes, and so new names, in the page that names them: only `keep(file)` of their new files are uploaded. */
-async function changePhotos(deployed: { dir: string; redeploy: (edit: (dir: string) => void) => Promise<string> }, imagePaths: string[], keep: (file: string) => boolean = () => true) {
+async function changePhotos(deployed: Pick<Site, 'dir' | 'redeploy'>, imagePaths: string[], keep: (file: string) => boolean = () => true) {
   const { HASH_LENGTH } = await import('../web/site.mjs');
   const changed = await Promise.all(
     imagePaths.flatMap((imagePath) => variantsIn(deployed.dir, imagePath)).map(async (file) => {

@@ -55,6 +55,5 @@ export function settlePorts(env: Env = process.env): Ports | { refusal: string }
   return ports;
 }
 
-/** The ports the runner settled, in a worker. */
-export const PORT = Number(process.env[NAMES.port]);
+/** The development server's port, as the runner settled it, in a worker. */
 export const DEV_SERVER_PORT = Number(process.env[NAMES.devServerPort]);

@@ -139,5 +139,4 @@ function withoutProfileInstaller(config) {
 }
 
 module.exports = (config) => withoutProfileInstaller(withActivityResultsInMemory(config));
-module.exports.ACTIVITY_RESULT_PREFERENCES = ACTIVITY_RESULT_PREFERENCES;
 module.exports.PROFILE_INSTALLER_INITIALIZER = PROFILE_INSTALLER_INITIALIZER;

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { isMain } from '../web/cli.mjs';
 
-export const PAGE_ALIGNMENT = 0x4000;
+const PAGE_ALIGNMENT = 0x4000;
 
 /** `llvm-readelf -l --wide <lib>`: each LOAD segment's alignment; throws when it lists none. */
 export function loadAlignments(programHeaders) {

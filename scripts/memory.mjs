@@ -43,7 +43,7 @@ export function treeOf(pid, parentOf = parents()) {
 }
 
 /** A process's resident memory in bytes (VmRSS), 0 if it has ended. */
-export function residentBytes(pid) {
+function residentBytes(pid) {
   try {
     const kb = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(path.join(PROC, String(pid), 'status'), 'utf8'));
     return kb ? Number(kb[1]) * 1024 : 0;

@@ -16,7 +16,9 @@ describe('npm run refresh', () => {
   // Each writes committed files from the sources: the flows, the postcards, the icon font, the
   // icons, the store images, the README's picture and the store's screenshots.
   it('runs every script that writes a committed file, the postcards before the pictures of them', () => {
-    assert.deepEqual([...REFRESH_STEPS].sort(), ['flows', 'icon-font', 'icons', 'photos', 'screenshot', 'store-images']);
+    // The scripts that write committed files: the asset drawing, the flows' writer, the screenshots.
+    const writers = Object.keys(scripts).filter((name) => /\bscripts\/(make-assets\.mjs|device\/flows\.ts|screenshot\.mjs)\b/.test(scripts[name]!));
+    assert.deepEqual([...REFRESH_STEPS].sort(), writers.sort());
     for (const later of ['store-images', 'screenshot']) assert.ok(REFRESH_STEPS.indexOf('photos') < REFRESH_STEPS.indexOf(later), later);
   });
 

@@ -13,7 +13,7 @@ export const SOCKET_PATH_MAX = 103;
 // Where the system keeps temporary files for everyone, with a short name.
 const SYSTEM_TEMP = '/tmp';
 // Set to 1, the run keeps its temporary folders and says where they are.
-export const KEEP = 'KEEP_TEST_TEMP';
+const KEEP = 'KEEP_TEST_TEMP';
 // mkdtemp's six characters.
 const UNIQUE = 'XXXXXX';
 // The longest name of a suite's folder that the run's folder leaves room for.

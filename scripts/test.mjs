@@ -130,11 +130,10 @@ async function inTurn(...suites) {
 
 console.log(`▷ memory: at most ${(budget / 1024 ** 3).toFixed(1)} GB; workers: ${Object.entries(workers).map(([kind, count]) => `${kind} ${count}`).join(', ')}`);
 const files = nodeTestFiles();
-let built;
-const webBuild = new Promise((resolve) => (built = resolve));
+const webBuild = check('web build', [path.join('web', 'build.mjs')]);
 await Promise.all([
   inTurn(
-    () => check('web build', [path.join('web', 'build.mjs')]).then(built),
+    () => webBuild,
     async () => ((await webBuild) ? playwright('browser tests') : skipped('browser tests', 'the web build failed')),
     () => jest('Android checks', 'jest.android.config.js'),
     () => nodeTests('web build tests', BUILD_TESTS, 'node-builds.tap', 1),

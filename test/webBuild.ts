@@ -1,5 +1,6 @@
 // Runs the web build for the tests that build a copy of the project, and says which step a
 // build that takes too long was waiting at.
+import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -19,7 +20,7 @@ export const holdingAt = (command: string, ready: string) => ({
 export type Built = { status: number | null; stdout: string; stderr: string };
 
 /** The step that a build's progress on stderr shows started and not yet done. */
-export function runningStep(stderr: string) {
+function runningStep(stderr: string) {
   const said = [...stderr.matchAll(/^build:web: (\w+).*?(…| done \([\d.]+ s\))$/gm)];
   const started = said.filter(([, , end]) => end === '…').map(([, name]) => name!);
   return started.filter((name) => !said.some(([, done, end]) => done === name && end !== '…')).at(-1);
@@ -48,4 +49,16 @@ export function runBuild(script: string, out: string, { cwd, env, limitMs }: { c
       else reject(new Error(`the build was still at its ${runningStep(output.stderr) ?? 'first'} step after ${limitMs / 1000} s, and was stopped:\n${output.stderr}`));
     });
   });
+}
+
+// How often a test looks again at what a build is doing.
+const POLL_MS = 100;
+
+/** Waits until `done()`, polling; fails naming `what` and what runs after `ms`, or as soon as `ended()` says why it never will. */
+export async function until(what: string, ms: number, done: () => boolean, running: () => string[], ended: () => string | undefined = () => undefined) {
+  for (const started = performance.now(); !done(); await new Promise((resolve) => setTimeout(resolve, POLL_MS))) {
+    const why = ended();
+    if (why !== undefined) assert.fail(`${what}: ${why}`);
+    if (performance.now() - started > ms) assert.fail(`${what} within ${ms / 1000} s; running:\n${running().join('\n') || 'nothing'}`);
+  }
 }

@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { catalogue } from '../src/catalogue';
 import { copyProject } from '../test/copyProject';
 import { noProcessTable, runningProcesses } from '../test/processes';
-import { holdingAt, runBuild } from '../test/webBuild';
+import { holdingAt, runBuild, until } from '../test/webBuild';
 import { recoverOutput, replaceOutput } from './build.mjs';
 import { staleExport } from './stamp.mjs';
 
@@ -149,21 +149,15 @@ describe('a build that is killed', { timeout: BUILD_LIMIT_MS + KILLED_WAIT_MS + 
       const child = spawn(process.execPath, [path.join(copy, 'web', 'build.mjs'), out], { cwd: copy, env: { ...process.env, EXPO_OFFLINE: '1', ...holdingAt('export', held) }, stdio: 'ignore' });
       let ended = false;
       const closed = new Promise((resolve) => child.on('close', resolve)).then(() => (ended = true));
-      const until = async (what: string, ms: number, done: () => boolean, endsFirst = false) => {
-        for (const started = Date.now(); !done(); await new Promise((resolve) => setTimeout(resolve, 200))) {
-          if (endsFirst && ended) assert.fail(`${what}: the build ended first`);
-          if (Date.now() - started > ms) assert.fail(`${what} within ${ms / 1000} s; running: ${runningIn(copy).join('\n') || 'nothing'}`);
-        }
-      };
       // Loading the build's modules and Expo's takes minutes on a loaded machine.
-      await until('Expo\'s export under way', BUILD_LIMIT_MS, () => existsSync(held), true);
+      await until('Expo\'s export under way', BUILD_LIMIT_MS, () => existsSync(held), () => runningIn(copy), () => (ended ? 'the build ended first' : undefined));
       // The one kill no process can catch.
       child.kill('SIGKILL');
       const [scratch] = readdirSync(copy).filter((name) => name.startsWith('out.next-')).map((name) => path.join(copy, name));
       const written = () => readdirSync(scratch!, { recursive: true, encoding: 'utf8' }).sort();
       const atKill = written();
       await closed;
-      await until('every program the build started stopped', KILLED_WAIT_MS, () => runningIn(copy).length === 0);
+      await until('every program the build started stopped', KILLED_WAIT_MS, () => runningIn(copy).length === 0, () => runningIn(copy));
       // Stopped, not left to finish its work: it wrote nothing more into the build's folder.
       assert.deepEqual(written(), atKill);
       assert.deepEqual(tree(out), { 'index.html': 'the previous build' });

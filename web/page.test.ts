@@ -56,6 +56,15 @@ const shipped = (html: string) =>
   );
 const sound = () => withPolicy(soundPage(ENTRIES));
 
+/** Runs the page's load handler in `browser`, a stand-in for the window it runs in. */
+function runOnload(browser: object) {
+  const onload = cheerio.load(composePage(TEMPLATE, { body: '', head: '', description: '', manifest: 'm', photo: PHOTO }).html)('body').attr('onload')!;
+  const context = vm.createContext(browser);
+  vm.runInContext('self = globalThis', context);
+  vm.runInContext(onload, context);
+}
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('composing the page', () => {
   it('puts the rendered text in verbatim, once, whatever characters it holds', () => {
     const body = `<main>${escape(ENTRIES[0]!.lines[1]!)}</main>`;
@@ -78,7 +87,6 @@ describe('composing the page', () => {
 
   /** The page's load handler run in a stand-in for a browser whose registration of the worker gives `registered`; what it touched, in order. */
   const runHandler = (registered: () => Promise<unknown>) => {
-    const onload = cheerio.load(composePage(TEMPLATE, { body: '', head: '', description: '', manifest: 'm', photo: PHOTO }).html)('body').attr('onload')!;
     const done: string[] = [];
     const idle: (() => void)[] = [];
     const browser = {
@@ -89,12 +97,9 @@ describe('composing the page', () => {
       location: { href: 'https://example.org/app/' },
       URL,
     };
-    const context = vm.createContext(browser);
-    vm.runInContext('self = globalThis', context);
-    vm.runInContext(onload, context);
+    runOnload(browser);
     return { done, idle };
   };
-  const settled = () => new Promise((resolve) => setImmediate(resolve));
 
   it('leaves the worker and the keeping of photographs to the next idle moment, and keeps photos only once the worker is installed', async () => {
     const { done, idle } = runHandler(() => Promise.resolve({ active: {} }));
@@ -153,7 +158,6 @@ describe('the photographs the page keeps for the worker', () => {
 
   /** Runs the page's load handler in a browser of `situation`; resolves with the requests it made and what its cache holds. */
   async function keep({ images, kept = {}, httpCache = bytes, network = bytes }: Situation) {
-    const onload = cheerio.load(composePage(TEMPLATE, { body: '', head: '', description: '', manifest: 'm', photo: PHOTO }).html)('body').attr('onload')!;
     const cache = new Map(Object.entries(kept).map(([url, copy]) => [url, response(copy)]));
     const requests: string[] = [];
     const browser = {
@@ -177,11 +181,9 @@ describe('the photographs the page keeps for the worker', () => {
       location: { href: SITE },
       URL,
     };
-    const context = vm.createContext(browser);
-    vm.runInContext('self = globalThis', context);
-    vm.runInContext(onload, context);
+    runOnload(browser);
     // Every fake answers at once: the handler's work is done when the microtasks are.
-    await new Promise(setImmediate);
+    await settled();
     const holds = Object.fromEntries(await Promise.all([...cache].map(async ([url, kept]) => [url, Buffer.from(await kept.arrayBuffer()).toString()])));
     return { requests, holds };
   }

@@ -103,10 +103,10 @@ const rawPixels = async (image, alpha) => {
   return { data, width: info.width, height: info.height, channels: info.channels };
 };
 
-/** Whether the photo in `source` has pixels that are not opaque, and whether it has an alpha channel at all. */
+/** Whether the photo in `source` has pixels that are not opaque. */
 async function transparency(source) {
   const { hasAlpha } = await sharp(source).metadata();
-  return { hasAlpha, alpha: hasAlpha && !(await sharp(source).stats()).isOpaque };
+  return hasAlpha && !(await sharp(source).stats()).isOpaque;
 }
 
 /** The cache's entry for `key`, or undefined if it has none whole (checked by the bytes' hash). */
@@ -142,8 +142,9 @@ export function encoder(source, { format, options, width, cacheDir }) {
   let reference;
   // An alpha channel that is opaque throughout is left out of the encodes: it would only cost bytes.
   const prepare = async () => {
-    const { hasAlpha, alpha } = await transparency(source);
-    const scaled = () => (hasAlpha && !alpha ? sharp(source).resize({ width }).removeAlpha() : sharp(source).resize({ width }));
+    const alpha = await transparency(source);
+    // removeAlpha() leaves an image without an alpha channel as it is.
+    const scaled = () => (alpha ? sharp(source).resize({ width }) : sharp(source).resize({ width }).removeAlpha());
     return { alpha, scaled, score: ssimAgainst(await rawPixels(scaled(), alpha)) };
   };
   return async (quality) => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { noProcessTable, runningProcesses } from '../test/processes';
-import { holdingAt } from '../test/webBuild';
+import { holdingAt, until } from '../test/webBuild';
 
 const BUILD = path.join(import.meta.dirname, 'build.mjs');
 // A build that reaches the step it is stopped at in none of these says where it was; the
@@ -17,7 +17,6 @@ const REACH_MS = 600000;
 const STOP_TIMEOUT_MS = REACH_MS + 60000;
 // How soon after the signal nothing the build started may run.
 const STOPPED_MS = 2000;
-const POLL_MS = 100;
 // Each build and what it starts carry this variable in their environment, with a value of their own.
 const MARK = 'WEB_BUILD_STOP_TEST';
 
@@ -26,17 +25,6 @@ const runningWith = (token: string) =>
   runningProcesses()
     .filter(({ environment }) => environment.includes(`${MARK}=${token}`))
     .map(({ pid, command }) => `${pid} ${command}`);
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until `done()`, polling; fails naming `what` and what runs after `ms`, or as soon as `ended()` says why it never will. */
-async function until(what: string, ms: number, done: () => boolean, running: () => string[], ended: () => string | undefined = () => undefined) {
-  for (const started = performance.now(); !done(); await sleep(POLL_MS)) {
-    const why = ended();
-    if (why !== undefined) assert.fail(`${what}: ${why}`);
-    if (performance.now() - started > ms) assert.fail(`${what} within ${ms / 1000} s; running:\n${running().join('\n') || 'nothing'}`);
-  }
-}
 
 describe('a build that is stopped', { skip: noProcessTable() }, () => {
   const timeout = STOP_TIMEOUT_MS;

@@ -11,8 +11,8 @@ const SEEDS = [
   ['low-chroma grey-blue', 0xff607d8b],
 ] as const;
 
-// Roles whose palette exceeds the light-tone chroma cap; all others follow the library's own
-// tonal-palette scheme exactly, which serves as an independent reference.
+// Roles whose palette exceeds the light-tone chroma cap: the cap moves these roles of the library's
+// uncapped scheme, and no others.
 const CAPPED = ['primaryContainer', 'errorContainer', 'onPrimary', 'onError'] as const;
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
@@ -22,7 +22,7 @@ const hex = (argb: number) => `#${(argb >>> 0).toString(16).padStart(8, '0')}`;
 
 describe.each(SEEDS)('colour scheme from %s', (_name, seed) => {
   const scheme = colorSchemeFromSeed(seed);
-  const reference = Scheme.light(seed).toJSON() as Record<keyof ColorScheme, number>;
+  const reference = Scheme.light(seed).toJSON();
 
   it('has every role of the scheme worked out from the palette and tone rules', () => {
     const roles = Object.fromEntries(Object.entries(scheme).map(([role, argb]) => [role, hexColor(argb)]));
@@ -40,9 +40,9 @@ describe.each(SEEDS)('colour scheme from %s', (_name, seed) => {
   });
 
   it('caps chroma at 40 for the light containers', () => {
-    const { hue, chroma } = Hct.fromInt(seed);
+    const { hue } = Hct.fromInt(seed);
     const primaryHue = Hct.fromInt(scheme.primary).hue;
-    expect(hex(scheme.primaryContainer)).toBe(hex(TonalPalette.fromHueAndChroma(hue, Math.min(Math.max(chroma, 48), 40)).tone(90)));
+    expect(hex(scheme.primaryContainer)).toBe(hex(TonalPalette.fromHueAndChroma(hue, 40).tone(90)));
     expect(hex(scheme.errorContainer)).toBe(hex(TonalPalette.fromHueAndChroma(25, 40).tone(90)));
     for (const argb of [scheme.primaryContainer, scheme.errorContainer]) {
       const colour = Hct.fromInt(argb);

@@ -3,7 +3,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -346,12 +346,12 @@ describe('nothing written under the app’s data folder', () => {
 
   it('writes the same files when prebuild runs again on its own output',
     inCopy((copy) => {
+      // The suite's own prebuild is the first run.
+      cpSync(android, path.join(copy, 'android'), { recursive: true });
       expo(copy, ['prebuild', '--platform', 'android', '--no-install']);
-      const first = readFileSync(path.join(copy, 'android', 'app', 'src', 'main', 'java', ...APPLICATION_ID.split('.'), 'MainActivity.kt'), 'utf8');
-      const firstManifest = readFileSync(path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
-      expo(copy, ['prebuild', '--platform', 'android', '--no-install']);
-      expect(readFileSync(path.join(copy, 'android', 'app', 'src', 'main', 'java', ...APPLICATION_ID.split('.'), 'MainActivity.kt'), 'utf8')).toBe(first);
-      expect(readFileSync(path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8')).toBe(firstManifest);
+      for (const parts of [['app', 'src', 'main', 'java', ...APPLICATION_ID.split('.'), 'MainActivity.kt'], ['app', 'src', 'main', 'AndroidManifest.xml']]) {
+        expect(readFileSync(path.join(copy, 'android', ...parts), 'utf8')).toBe(file(...parts));
+      }
     }),
   );
 });
